@@ -1,0 +1,24 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromiumArgs, chromiumPath, runningAsRoot } from "../scripts/chromium_path";
+
+/** A fresh profile in Debian's Chromium, phone-sized unless told otherwise. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    chromiumSandbox: !runningAsRoot,
+  });
+}
+
+export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ja-JP",
+  });
+  const page = await context.newPage();
+  return { context, page };
+}

@@ -1,0 +1,30 @@
+import { execFileSync } from "node:child_process";
+import { rmSync } from "node:fs";
+import path from "node:path";
+import type { TestProject } from "vitest/node";
+import { startServer, projectRoot } from "../server/main";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+/** Builds the app once and serves it with the sample library on a free port. */
+export default async function setup(project: TestProject) {
+  // Each run builds into its own folder so that runs side by side never serve each other's files.
+  const distDir = process.env.E2E_DIST ?? path.join(projectRoot, ".tmp", `e2e-dist-${process.pid}`);
+  if (!process.env.E2E_DIST) {
+    execFileSync(
+      process.execPath,
+      [path.join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"],
+      { cwd: projectRoot, stdio: "inherit" },
+    );
+  }
+  const { server, url } = await startServer({ port: 0, distDir });
+  project.provide("baseUrl", url);
+  return async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (!process.env.E2E_DIST) rmSync(distDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Runs every test: unit tests in Node, browser tests in headless Chromium, end-to-end tests on the built app.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+mkdir -p .tmp
+npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json "$@"
+status=$?
+if [ -f .tmp/vitest.json ]; then
+  node -e '
+    const r = JSON.parse(require("fs").readFileSync(".tmp/vitest.json", "utf8"));
+    const skipped = (r.numPendingTests || 0) + (r.numTodoTests || 0);
+    console.log(`tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed` + (skipped ? `, ${skipped} skipped` : ""));
+  '
+fi
+exit $status
