@@ -1,0 +1,130 @@
+import { atom } from "jotai";
+
+/** A stored value keeps its kind: a text read as an integer, or the other way, fails. */
+type Stored = { kind: "string"; value: string } | { kind: "int"; value: number };
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, wanted: string, found: string) {
+    super(`preference "${key}" holds a ${found}, not a ${wanted}`);
+    this.name = "PreferenceTypeError";
+  }
+}
+
+/** Where the preference map is persisted. */
+export interface PreferenceBackend {
+  load(): Map<string, Stored>;
+  save(key: string, value: Stored | null): Promise<void>;
+}
+
+const prefix = "brevio.pref.";
+
+/** localStorage: one item per key, holding the value with its kind. */
+export class LocalStorageBackend implements PreferenceBackend {
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
+  load(): Map<string, Stored> {
+    const map = new Map<string, Stored>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (!name?.startsWith(prefix)) continue;
+      try {
+        const parsed = JSON.parse(this.storage.getItem(name) ?? "null") as Stored | null;
+        if (parsed && (parsed.kind === "string" || parsed.kind === "int")) map.set(name.slice(prefix.length), parsed);
+      } catch {
+        // an item that is not ours or is damaged is ignored, as if absent
+      }
+    }
+    return map;
+  }
+
+  async save(key: string, value: Stored | null): Promise<void> {
+    if (value === null) this.storage.removeItem(prefix + key);
+    else this.storage.setItem(prefix + key, JSON.stringify(value));
+  }
+}
+
+export class MemoryBackend implements PreferenceBackend {
+  readonly saved = new Map<string, Stored>();
+  constructor(initial: Record<string, string | number> = {}) {
+    for (const [k, v] of Object.entries(initial)) {
+      this.saved.set(k, typeof v === "string" ? { kind: "string", value: v } : { kind: "int", value: v });
+    }
+  }
+  load(): Map<string, Stored> {
+    return new Map(this.saved);
+  }
+  async save(key: string, value: Stored | null): Promise<void> {
+    if (value === null) this.saved.delete(key);
+    else this.saved.set(key, value);
+  }
+}
+
+/**
+ * The one preference store of the run. The whole map is read into memory when opened; reads are
+ * answered from memory at once, writes change the map at once and are persisted asynchronously.
+ */
+export class PreferenceProvider {
+  private static _instance: PreferenceProvider | null = null;
+
+  private constructor(
+    private readonly map: Map<string, Stored>,
+    private readonly backend: PreferenceBackend,
+  ) {}
+
+  static async ensureInitialized(backend?: PreferenceBackend): Promise<void> {
+    if (PreferenceProvider._instance) return;
+    const store = backend ?? new LocalStorageBackend();
+    PreferenceProvider._instance = new PreferenceProvider(store.load(), store);
+  }
+
+  static get instance(): PreferenceProvider {
+    if (!PreferenceProvider._instance) throw new Error("PreferenceProvider.ensureInitialized was not awaited");
+    return PreferenceProvider._instance;
+  }
+
+  /** A store of its own, for tests. */
+  static withBackend(backend: PreferenceBackend): PreferenceProvider {
+    return new PreferenceProvider(backend.load(), backend);
+  }
+
+  /** For tests: forget the shared instance. */
+  static resetForTest(): void {
+    PreferenceProvider._instance = null;
+  }
+
+  getString(key: string): string | null {
+    const v = this.map.get(key);
+    if (!v) return null;
+    if (v.kind !== "string") throw new PreferenceTypeError(key, "string", v.kind);
+    return v.value;
+  }
+
+  getInt(key: string): number | null {
+    const v = this.map.get(key);
+    if (!v) return null;
+    if (v.kind !== "int") throw new PreferenceTypeError(key, "int", v.kind);
+    return v.value;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    const stored: Stored = { kind: "string", value };
+    this.map.set(key, stored);
+    return this.backend.save(key, stored);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) return Promise.reject(new Error(`preference "${key}": ${value} is not an integer`));
+    const stored: Stored = { kind: "int", value };
+    this.map.set(key, stored);
+    return this.backend.save(key, stored);
+  }
+
+  remove(key: string): Promise<void> {
+    this.map.delete(key);
+    return this.backend.save(key, null);
+  }
+}
+
+/** The shared preference store; tests replace it with `store.set(preferenceOverride, ...)`. */
+export const preferenceOverride = atom<PreferenceProvider | null>(null);
+export const preferenceProvider = atom<PreferenceProvider>((get) => get(preferenceOverride) ?? PreferenceProvider.instance);
