@@ -1,0 +1,5 @@
+export class DownloadState {
+  static notDownloaded(): DownloadState {
+    return new DownloadState();
+  }
+}
