@@ -1,0 +1,202 @@
+import { unzip } from "fflate";
+import { StateNotifier, type Ref } from "../../providers/ref";
+import type { Font } from "./font";
+import { FontState } from "./font_state";
+import type { FontsRepository } from "./fonts_repository";
+
+/** Why a download did not install the font; the message is what the user is told. */
+export class FontDownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FontDownloadError";
+  }
+}
+
+/** Registers font bytes with the text renderer under a family name. */
+export interface FontRegistry {
+  register(family: string, bytes: Uint8Array): Promise<void>;
+  unregister(family: string): void;
+}
+
+/** The browser's run-time font loader (`FontFace` in `document.fonts`). */
+export class DocumentFontRegistry implements FontRegistry {
+  private readonly faces = new Map<string, FontFace>();
+
+  async register(family: string, bytes: Uint8Array): Promise<void> {
+    if (typeof FontFace === "undefined" || typeof document === "undefined") return;
+    const face = new FontFace(family, bytes.slice().buffer);
+    await face.load();
+    const old = this.faces.get(family);
+    if (old) document.fonts.delete(old);
+    document.fonts.add(face);
+    this.faces.set(family, face);
+  }
+
+  unregister(family: string): void {
+    const face = this.faces.get(family);
+    if (face && typeof document !== "undefined") document.fonts.delete(face);
+    this.faces.delete(family);
+  }
+}
+
+export interface FontControllerDeps {
+  repository: () => FontsRepository;
+  registry: () => FontRegistry;
+  notice: () => (text: string) => void;
+}
+
+/** Picks the font file out of joined archive bytes; the first file entry with exactly that name wins. */
+export function extractArchive(bytes: Uint8Array, fileName: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    let picked = false;
+    unzip(
+      bytes,
+      {
+        filter: (file) => {
+          if (picked || file.name !== fileName || file.name.endsWith("/")) return false;
+          picked = true;
+          return true;
+        },
+      },
+      (error, files) => {
+        if (error) {
+          reject(new FontDownloadError("フォントのファイルを展開できませんでした（ZIP 形式ではありません）"));
+          return;
+        }
+        const content = files[fileName];
+        if (!content || content.length === 0) {
+          reject(new FontDownloadError(`フォントのファイル「${fileName}」がアーカイブに見つかりませんでした`));
+          return;
+        }
+        resolve(content);
+      },
+    );
+  });
+}
+
+/** The state of one catalogue entry: settles from the device and the cloud, downloads, loads, deletes. */
+export class FontController extends StateNotifier<FontState> {
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly deps: FontControllerDeps,
+    readonly font: Font,
+  ) {
+    super(font.preInstalled ? FontState.preInstalled : FontState.initializing);
+    if (!font.preInstalled) {
+      // Without a network the size lookup fails and the entry stays initializing for the run.
+      this._fetch().catch(() => undefined);
+    }
+  }
+
+  static fromRef(ref: Ref, font: Font, deps: (ref: Ref) => FontControllerDeps): FontController {
+    return new FontController(deps(ref), font);
+  }
+
+  private get repository(): FontsRepository {
+    return this.deps.repository();
+  }
+
+  async _fetch(): Promise<void> {
+    if (this.font.preInstalled) return;
+    const repository = this.repository;
+    if (await repository.hasCache(this.font)) {
+      this.state = FontState.installed(await repository.cacheSize(this.font));
+      return;
+    }
+    this.state = FontState.notDownloaded(await repository.getDownloadSize(this.font));
+  }
+
+  /** Registers the installed file with the renderer; repeated calls share one registration. */
+  load(): Promise<void> {
+    if (this.font.preInstalled) return Promise.resolve();
+    if (!this.loading) {
+      this.loading = (async () => {
+        const repository = this.repository;
+        if (!(await repository.hasCache(this.font))) {
+          this.loading = null;
+          return;
+        }
+        const bytes = await repository.load(this.font);
+        await this.deps.registry().register(this.font.fontFamily, bytes);
+      })().catch(() => {
+        // A file the renderer rejects changes no state; a later load may try again.
+        this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+
+  /**
+   * Downloads all parts, unpacks and saves the font file. An error status, a body that is not a ZIP
+   * archive or an archive without the font file installs nothing: the state returns to not downloaded
+   * and the user is told why.
+   */
+  async download(): Promise<void> {
+    if (this.font.preInstalled) return;
+    const before = this.state;
+    const knownSize = before.kind === "notDownloaded" ? before.downloadSize : null;
+    this.state = FontState.downloading(0, -1);
+    try {
+      if (knownSize === 0) {
+        throw new FontDownloadError(`「${this.font.displayName}」はこのサーバーからは配信されていないため、ダウンロードできません`);
+      }
+      const repository = this.repository;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      for (const name of this.font.zipPaths) {
+        let response: Response;
+        try {
+          response = await fetch(repository.partUrl(name), { credentials: "omit" });
+        } catch {
+          throw new FontDownloadError("フォントをダウンロードできませんでした（ネットワークに接続できません）");
+        }
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new FontDownloadError(`フォントをダウンロードできませんでした（サーバーの応答 ${response.status}）`);
+        }
+        const total = await repository.getDownloadSize(this.font);
+        this.state = FontState.downloading(0, total);
+        const reader = response.body?.getReader();
+        if (reader) {
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              chunks.push(value);
+              received += value.length;
+              this.state = FontState.downloading(received, total);
+            }
+          } catch {
+            throw new FontDownloadError("フォントのダウンロードが途中で切れました");
+          }
+        }
+        this.state = FontState.downloading(received, total);
+      }
+      const joined = new Uint8Array(received);
+      let offset = 0;
+      for (const chunk of chunks) {
+        joined.set(chunk, offset);
+        offset += chunk.length;
+      }
+      const bytes = await extractArchive(joined, this.font.fileName);
+      await repository.save(bytes, this.font);
+      this.loading = null;
+      this.state = FontState.installed(await repository.cacheSize(this.font));
+    } catch (error) {
+      this.state = FontState.notDownloaded(knownSize);
+      const message =
+        error instanceof FontDownloadError ? error.message : "フォントを保存できませんでした";
+      this.deps.notice()(message);
+    }
+  }
+
+  async delete(): Promise<void> {
+    if (this.font.preInstalled) return;
+    this.state = FontState.removing;
+    await this.repository.delete(this.font);
+    this.deps.registry().unregister(this.font.fontFamily);
+    this.loading = null;
+    await this._fetch();
+  }
+}
