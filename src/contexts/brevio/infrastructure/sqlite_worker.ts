@@ -1,0 +1,67 @@
+/// <reference lib="webworker" />
+// The one SQLite connection of the run lives in this dedicated worker: the "opfs" VFS needs
+// synchronous file access, which the page's thread does not have.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { SqlRow } from "./sql_driver";
+import type { SqliteRequest, SqliteResponse } from "./sqlite_worker_protocol";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3["oo1"]["DB"]>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let sqlite3: Promise<Sqlite3> | null = null;
+let db: Db | null = null;
+
+function reply(message: SqliteResponse): void {
+  scope.postMessage(message);
+}
+
+function toNumber(value: unknown): unknown {
+  return typeof value === "bigint" ? Number(value) : value;
+}
+
+async function handle(request: SqliteRequest): Promise<SqliteResponse> {
+  switch (request.kind) {
+    case "open": {
+      sqlite3 ??= sqlite3InitModule();
+      const api = await sqlite3;
+      if (!api.oo1.OpfsDb) {
+        throw new Error("SQLite's OPFS storage is not available (the page is not cross-origin isolated)");
+      }
+      db?.close();
+      db = new api.oo1.OpfsDb(request.filename, "c");
+      return { id: request.id, ok: true };
+    }
+    case "run": {
+      if (!db) throw new Error("database is not open");
+      db.exec({ sql: request.sql, bind: request.params.length ? [...request.params] : undefined });
+      const changes = db.changes();
+      const rowid = toNumber(db.selectValue("SELECT last_insert_rowid()")) as number;
+      return { id: request.id, ok: true, result: { changes: Number(changes), lastInsertRowid: rowid } };
+    }
+    case "all": {
+      if (!db) throw new Error("database is not open");
+      const rows = db.selectObjects(request.sql, request.params.length ? [...request.params] : undefined);
+      for (const row of rows) for (const key of Object.keys(row)) row[key] = toNumber(row[key]) as never;
+      return { id: request.id, ok: true, rows: rows as SqlRow[] };
+    }
+    case "close": {
+      db?.close();
+      db = null;
+      return { id: request.id, ok: true };
+    }
+  }
+}
+
+// Requests are handled strictly one after another, in arrival order.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      reply(await handle(request));
+    } catch (error) {
+      reply({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+};

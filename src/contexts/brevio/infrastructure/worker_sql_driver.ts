@@ -1,0 +1,76 @@
+import type { RunResult, SqlDriver, SqlRow, SqlValue } from "./sql_driver";
+import type { SqliteRequest, SqliteResponse } from "./sqlite_worker_protocol";
+
+type Pending = { resolve: (value: SqliteResponse & { ok: true }) => void; reject: (error: Error) => void };
+
+/** Distributive omit, so each request case keeps its own fields. */
+type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
+
+export class SqliteWorkerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SqliteWorkerError";
+  }
+}
+
+/** SQLite WebAssembly in a dedicated module worker, on the Origin Private File System. */
+export class WorkerSqlDriver implements SqlDriver {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+      const message = event.data;
+      const waiter = this.pending.get(message.id);
+      if (!waiter) return;
+      this.pending.delete(message.id);
+      if (message.ok) waiter.resolve(message);
+      else waiter.reject(new SqliteWorkerError(message.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const error = new SqliteWorkerError(event.message || "the database worker failed");
+      for (const waiter of this.pending.values()) waiter.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  /** Starts the worker and opens `filename` at the root of the Origin Private File System. */
+  static async open(filename: string): Promise<WorkerSqlDriver> {
+    const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" });
+    const driver = new WorkerSqlDriver(worker);
+    try {
+      await driver.request({ kind: "open", filename });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    return driver;
+  }
+
+  private request(message: WithoutId<SqliteRequest>): Promise<SqliteResponse & { ok: true }> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id } as SqliteRequest);
+    });
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    const response = await this.request({ kind: "run", sql, params });
+    return response.result ?? { changes: 0, lastInsertRowid: 0 };
+  }
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const response = await this.request({ kind: "all", sql, params });
+    return response.rows ?? [];
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.request({ kind: "close" });
+    } finally {
+      this.worker.terminate();
+    }
+  }
+}
