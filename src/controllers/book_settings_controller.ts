@@ -1,0 +1,50 @@
+import { atom, type Atom } from "jotai";
+import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
+import { preferenceProvider } from "../providers/preference_provider";
+import { BookSettings, repairTouchOrder, type BookSettingsChanges } from "../models/book_settings";
+import { parseJsonObject } from "../models/settings";
+
+export const bookSettingsKey = "bookSettings";
+
+/** Owns the reading settings; the only writer of "bookSettings". */
+export class BookSettingsController extends StateNotifier<BookSettings> {
+  constructor(private readonly ref: Ref) {
+    super(BookSettingsController.load(ref));
+  }
+
+  /**
+   * The stored record, repaired where a value would leave the reader unusable. A text that cannot be
+   * read gives the whole default record; the stored text stays as it is until the next `update`.
+   */
+  static load(ref: Ref): BookSettings {
+    try {
+      const text = ref.read(preferenceProvider).getString(bookSettingsKey);
+      if (text === null) return BookSettings.defaults;
+      let settings = BookSettings.fromJson(parseJsonObject(text));
+      // Text darker than 0.1 is invisible on the page, above 1.0 the opacity means nothing.
+      if (settings.fontColor < 0.1) settings = settings.copyWith({ fontColor: 0.1 });
+      if (settings.fontColor > 1.0) settings = settings.copyWith({ fontColor: 1.0 });
+      const touchOrder = repairTouchOrder(settings.touchOrder);
+      if (touchOrder !== settings.touchOrder) settings = settings.copyWith({ touchOrder });
+      return settings;
+    } catch {
+      return BookSettings.defaults;
+    }
+  }
+
+  /**
+   * Omitted or none arguments keep their values. The new record is published before the write
+   * starts, so watchers see it at once and calls in a row build on each other.
+   */
+  async update(changes: BookSettingsChanges = {}): Promise<void> {
+    const next = this.state.copyWith(changes);
+    this.state = next;
+    await this.ref.read(preferenceProvider).setString(bookSettingsKey, JSON.stringify(next.toJson()));
+  }
+}
+
+export const bookSettingsControllerProvider = notifierProvider((ref) => new BookSettingsController(ref));
+
+export const statusBarProvider: Atom<boolean> = atom((get) => get(bookSettingsControllerProvider).statusBar);
+
+export const disableSleepProvider: Atom<boolean> = atom((get) => get(bookSettingsControllerProvider).disableSleep);
