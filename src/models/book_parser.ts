@@ -1,0 +1,474 @@
+/**
+ * Parser of the library's annotated plain-text format: header lines, a notes block between two
+ * rule lines, the body (one paragraph per line with ruby 《…》, notes ［＃…］ and gaiji notes
+ * ※［＃…］), and a colophon from the line that starts with "底本：".
+ *
+ * Positions recorded in a paragraph count UTF-16 code units of its text.
+ */
+import { Book, Emphasis, Indent, Paragraph, Ruby, type PublishingPair } from "./book";
+import { gaijiRuns } from "./gaiji_table";
+
+const RULE = "-".repeat(55);
+const RUBY_OPEN = "《";
+const RUBY_CLOSE = "》";
+const NOTE_OPEN = "［＃";
+const NOTE_CLOSE = "］";
+const COLOPHON_START = "底本：";
+const COLON = "：";
+const GAIJI_OPEN = "※［＃";
+
+// ---------------------------------------------------------------------------------------------
+// Gaiji tables
+
+class LazyMap implements ReadonlyMap<string, string> {
+  private _map: Map<string, string> | null = null;
+
+  constructor(private readonly build: () => Map<string, string>) {}
+
+  private get map(): Map<string, string> {
+    return (this._map ??= this.build());
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+  get(key: string): string | undefined {
+    return this.map.get(key);
+  }
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+  forEach(cb: (value: string, key: string, map: ReadonlyMap<string, string>) => void, thisArg?: unknown): void {
+    this.map.forEach((v, k) => cb.call(thisArg, v, k, this));
+  }
+  entries(): MapIterator<[string, string]> {
+    return this.map.entries();
+  }
+  keys(): MapIterator<string> {
+    return this.map.keys();
+  }
+  values(): MapIterator<string> {
+    return this.map.values();
+  }
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.map[Symbol.iterator]();
+  }
+}
+
+/**
+ * JIS X 0213 "plane-row-cell" (ASCII digits without leading zeros) to the one Unicode character
+ * of that cell. Built on first use: most books never need it.
+ */
+export const gaijiTable: ReadonlyMap<string, string> = new LazyMap(() => {
+  const map = new Map<string, string>();
+  for (const [plane, row, first, chars] of gaijiRuns) {
+    let cell = first;
+    for (const ch of chars) map.set(`${plane}-${row}-${cell++}`, ch);
+  }
+  return map;
+});
+
+/** Gaiji notes that carry no usable code, keyed by their description with its brackets. */
+export const gaijiExTable: ReadonlyMap<string, string> = new Map([
+  ["「二の字点」", "〻"],
+  ["「木＋覧」", "㰖"],
+]);
+
+// ---------------------------------------------------------------------------------------------
+// Tables of the notes
+
+/** Full-width numerals accepted by indentation notes: "１" to "２０". */
+const indentNumbers: ReadonlyMap<string, number> = (() => {
+  const map = new Map<string, number>();
+  const toFullWidth = (n: number) => [...String(n)].map((d) => String.fromCharCode(0xff10 + Number(d))).join("");
+  for (let n = 1; n <= 20; n++) map.set(toFullWidth(n), n);
+  return map;
+})();
+
+/** Emphasis kinds: the block note name, the target-note tail, and the mark character. */
+const emphasisKinds: readonly (readonly [run: string, target: string, mark: string])[] = [
+  ["傍点", "に傍点", "﹅"],
+  ["白ゴマ傍点", "に白ゴマ傍点", "﹆"],
+  ["丸傍点", "に丸傍点", "●"],
+  ["白丸傍点", "に白丸傍点", "〇"],
+  ["黒三角傍点", "に黒三角傍点", "▲"],
+  ["白三角傍点", "に白三角傍点", "△"],
+  ["二重丸傍点", "に二重丸傍点", "◎"],
+  ["蛇の目傍点", "に蛇の目傍点", "⦿"],
+  ["ばつ傍点", "にばつ傍点", "×"],
+];
+const runMarks = new Map(emphasisKinds.map(([run, , mark]) => [run, mark]));
+const targetMarks = new Map(emphasisKinds.map(([, target, mark]) => [target, mark]));
+
+const headingSizes = ["大", "中", "小"] as const;
+
+// Characters removed by trimming: ASCII controls and space, NEL, and Unicode spaces.
+const TRIM_CHARS = new Set<number>([
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007,
+  0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+]);
+
+export function trimText(s: string): string {
+  let start = 0;
+  let end = s.length;
+  while (start < end && TRIM_CHARS.has(s.charCodeAt(start))) start++;
+  while (end > start && TRIM_CHARS.has(s.charCodeAt(end - 1))) end--;
+  return start === 0 && end === s.length ? s : s.slice(start, end);
+}
+
+function isRubyBaseUnit(code: number): boolean {
+  // 一 … 龠, 々 and 〻; a kanji outside the BMP is a surrogate pair and ends the base.
+  return (code >= 0x4e00 && code <= 0x9fa0) || code === 0x3005 || code === 0x303b;
+}
+
+function replaceAll(s: string, from: string, to: string): string {
+  return s.includes(from) ? s.split(from).join(to) : s;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** One line's markup while it is being taken apart. */
+interface LineState {
+  text: string;
+  rubys: Map<number, Ruby>;
+  emphasises: Map<number, Emphasis[]>;
+  lastMarkup: number;
+  prevRuby: Ruby | null;
+  /** Nothing before this position can start a ruby or a note any more. */
+  searchFrom: number;
+}
+
+/** Turns one text into a `Book`. One parser serves one text. */
+export class BookParser {
+  private _counter = 0;
+  private _lines: string[] = [];
+  private _indent = 0;
+  private _indentBlock = false;
+  private _heading = 0;
+  private _headingBlock = false;
+  private _emphasisRun = false;
+  private _mark = "";
+  private readonly _indentNumbers = indentNumbers;
+
+  parse(text: string): Book {
+    this._lines = this._makeLines(text);
+    const lines = this._lines;
+    const bodyStart = this._parseBody();
+    const titles = this._titles(bodyStart);
+
+    const paragraphs: Paragraph[] = [];
+    let publishing: PublishingPair[] = [];
+    for (let i = bodyStart; i < lines.length; i++) {
+      let line = this._replaceGaiji(lines[i]!);
+      if (line.startsWith(COLOPHON_START)) {
+        publishing = this._colophon(lines.slice(i));
+        break;
+      }
+      line = replaceAll(line, "／＼", "〳〵");
+      line = replaceAll(line, "／″＼", "〴〵");
+      const state: LineState = {
+        text: line,
+        rubys: new Map(),
+        emphasises: new Map(),
+        lastMarkup: 0,
+        prevRuby: null,
+        searchFrom: 0,
+      };
+      this._markup(state);
+      paragraphs.push(this._paragraph(state));
+      if (!this._indentBlock) this._indent = 0;
+      if (!this._headingBlock) this._heading = 0;
+    }
+    return new Book(titles, paragraphs, publishing);
+  }
+
+  /** Splits at "\r\n" when the text has one anywhere, else at "\n", else at "\r". */
+  private _makeLines(text: string): string[] {
+    if (text.includes("\r\n")) return text.split("\r\n");
+    if (text.includes("\n")) return text.split("\n");
+    return text.split("\r");
+  }
+
+  private _titles(bodyStart: number): string[] {
+    const lines = this._lines;
+    const ruleLine = lines.findIndex((l) => l.includes(RULE));
+    if (ruleLine >= 0) return lines.slice(0, ruleLine).filter((l) => l.length > 0).map(trimText);
+    let end = lines.findIndex((l) => l.length === 0);
+    // Without an empty line the header has no end of its own; it cannot reach into the body.
+    if (end < 0) end = bodyStart;
+    return lines.slice(0, end).map(trimText);
+  }
+
+  /** The index of the first body line. */
+  private _parseBody(): number {
+    const lines = this._lines;
+    let rules = 0;
+    for (let i = 2; i < lines.length; i++) {
+      if (lines[i]!.startsWith(RULE) && ++rules === 2) return i + 2;
+    }
+    let nonEmpty = 0;
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i]!.length > 0 && ++nonEmpty === 2) return i + 1;
+    }
+    // Fewer than two non-empty lines: the text is all header, there is no body.
+    return lines.length;
+  }
+
+  /** Replaces every gaiji note of the line that can be resolved by its character. */
+  private _replaceGaiji(line: string): string {
+    let from = 0;
+    for (;;) {
+      const start = line.indexOf(GAIJI_OPEN, from);
+      if (start < 0) return line;
+      const close = line.indexOf(NOTE_CLOSE, start);
+      if (close < 0) return line;
+      const ch = this._gaijiChar(line.slice(start + GAIJI_OPEN.length, close));
+      if (ch === null) {
+        from = close;
+      } else {
+        line = line.slice(0, start) + ch + line.slice(close + 1);
+        from = start;
+      }
+    }
+  }
+
+  private _gaijiChar(body: string): string | null {
+    const parts = body.split("、");
+    if (parts.length < 2) return null;
+    const [description, code] = parts as [string, string];
+    if (code.includes("第3水準") || code.includes("第4水準")) {
+      return gaijiTable.get(replaceAll(replaceAll(code, "第3水準", ""), "第4水準", "")) ?? null;
+    }
+    if (description.includes("ローマ数字")) return gaijiTable.get(code) ?? null;
+    if (code.includes("U+")) {
+      // A code that is not hexadecimal, or names no character, leaves the note unresolved like
+      // any other: one bad note must not cost the reader the whole book.
+      const hex = replaceAll(code, "U+", "");
+      if (!/^[0-9A-Fa-f]{1,8}$/.test(hex)) return null;
+      const cp = parseInt(hex, 16);
+      if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+      return String.fromCodePoint(cp);
+    }
+    return gaijiExTable.get(description) ?? null;
+  }
+
+  /** Takes the rubies and notes out of one line. */
+  private _markup(s: LineState): void {
+    for (;;) {
+      const ruby = s.text.indexOf(RUBY_OPEN, s.searchFrom);
+      const note = s.text.indexOf(NOTE_OPEN, s.searchFrom);
+      if (ruby < 0 && note < 0) {
+        if (this._emphasisRun) this._markRun(s, s.text.length);
+        return;
+      }
+      const nearer = ruby < 0 ? note : note < 0 ? ruby : Math.min(ruby, note);
+      if (this._emphasisRun) this._markRun(s, nearer);
+      const done = note >= 0 && (ruby < 0 || note < ruby) ? this._note(s, note) : this._ruby(s, ruby);
+      if (!done) return;
+    }
+  }
+
+  private _markRun(s: LineState, end: number): void {
+    for (let i = s.lastMarkup; i < end; i++) addEmphasis(s.emphasises, new Emphasis(this._mark, i, false));
+  }
+
+  /** Handles the note at `at`; false when it is not closed, which ends the line's markup. */
+  private _note(s: LineState, at: number): boolean {
+    const close = s.text.indexOf(NOTE_CLOSE, at + NOTE_OPEN.length);
+    if (close < 0) return false;
+    const inner = s.text.slice(at + NOTE_OPEN.length, close);
+    s.text = s.text.slice(0, at) + s.text.slice(close + 1);
+    if (!this._parseIndent(inner)) {
+      const marks = this._parseEmphasis(inner, s.text, at);
+      if (marks === null) this._parseHeading(inner);
+      else for (const m of marks) addEmphasis(s.emphasises, m);
+    }
+    s.lastMarkup = at;
+    // Cutting the note out may join the characters on either side into a new opening.
+    s.searchFrom = Math.max(0, at - 1);
+    return true;
+  }
+
+  private _parseIndent(inner: string): boolean {
+    if (inner === "ここで字下げ終わり") {
+      this._indent = 0;
+      this._indentBlock = false;
+      return true;
+    }
+    if (!inner.includes("字下げ")) return false;
+    let rest = replaceAll(inner, "字下げ", "");
+    if (rest.includes("ここから")) {
+      rest = replaceAll(rest, "ここから", "");
+      this._indentBlock = true;
+    }
+    const n = this._indentNumbers.get(rest);
+    if (n === undefined) return false;
+    this._indent = n;
+    return true;
+  }
+
+  /**
+   * The marks of an emphasis note, or null when the note gives none (block notes, unknown and
+   * sideline notes) and may still be a heading.
+   */
+  private _parseEmphasis(inner: string, text: string, at: number): Emphasis[] | null {
+    if (!inner.includes("傍点") && !inner.includes("傍線")) return null;
+    if (inner.includes("終わり")) {
+      this._emphasisRun = false;
+      this._mark = "";
+      return null;
+    }
+    const close = inner.indexOf("」");
+    if (close < 0) {
+      const mark = runMarks.get(inner);
+      if (mark !== undefined) {
+        this._emphasisRun = true;
+        this._mark = mark;
+      }
+      return null;
+    }
+    const mark = targetMarks.get(inner.slice(close + 1));
+    const target = this._getTarget(inner);
+    if (mark === undefined || !target) return null;
+    const found = at - target.length < 0 ? -1 : text.lastIndexOf(target, at - target.length);
+    if (found < 0) return [];
+    const marks: Emphasis[] = [];
+    for (let i = found; i < found + target.length; i++) marks.push(new Emphasis(mark, i, false));
+    return marks;
+  }
+
+  /** The text between the first "「" and the next "」" after it. */
+  private _getTarget(inner: string): string | null {
+    const open = inner.indexOf("「");
+    if (open < 0) return null;
+    const close = inner.indexOf("」", open + 1);
+    return close < 0 ? null : inner.slice(open + 1, close);
+  }
+
+  private _parseHeading(inner: string): void {
+    for (let level = 1; level <= 3; level++) {
+      if (inner.includes(`は${headingSizes[level - 1]}見出し`)) {
+        this._heading = level;
+        return;
+      }
+    }
+    for (let level = 1; level <= 3; level++) {
+      const size = headingSizes[level - 1];
+      if (inner === `${size}見出し`) {
+        this._heading = level;
+        return;
+      }
+      if (inner === `ここから${size}見出し`) {
+        this._heading = level;
+        this._headingBlock = true;
+        return;
+      }
+      if (inner === `ここで${size}見出し終わり`) {
+        this._heading = 0;
+        this._headingBlock = false;
+        return;
+      }
+    }
+  }
+
+  /** Handles the ruby that opens at `p`; false when it is not closed. */
+  private _ruby(s: LineState, p: number): boolean {
+    const close = s.text.indexOf(RUBY_CLOSE, p + 1);
+    if (close < 0) return false;
+    const reading = s.text.slice(p + 1, close);
+    let text = s.text.slice(0, p) + s.text.slice(close + 1);
+    const prevEnd = s.prevRuby?.end ?? -1;
+    let start: number;
+    let end = p - 1;
+    let next = p;
+    let i = p - 1;
+    for (;;) {
+      if (i < 0) {
+        start = 0;
+        break;
+      }
+      const code = text.charCodeAt(i);
+      if (code === 0xff5c) {
+        text = text.slice(0, i) + text.slice(i + 1);
+        start = i;
+        end = p - 2;
+        next = p - 1;
+        this._dropBar(s, i, p);
+        break;
+      }
+      if (isRubyBaseUnit(code) && i > prevEnd) {
+        i--;
+        continue;
+      }
+      start = i + 1;
+      break;
+    }
+    s.text = text;
+    const ruby = new Ruby(reading, start, end);
+    s.rubys.set(start, ruby);
+    s.prevRuby = ruby;
+    s.lastMarkup = next;
+    s.searchFrom = Math.max(0, Math.min(start, p) - 1);
+    return true;
+  }
+
+  /**
+   * An open emphasis run has already marked the positions up to the ruby, "｜" included; once the
+   * bar is removed the base moves one place left, and so must its marks, or the character after
+   * the base would be marked in the base's stead.
+   */
+  private _dropBar(s: LineState, bar: number, p: number): void {
+    if (s.emphasises.size === 0) return;
+    s.emphasises.delete(bar);
+    for (let i = bar + 1; i < p; i++) {
+      const list = s.emphasises.get(i);
+      if (list === undefined) continue;
+      s.emphasises.delete(i);
+      s.emphasises.set(
+        i - 1,
+        list.map((e) => new Emphasis(e.emphasis, i - 1, e.left)),
+      );
+    }
+  }
+
+  private _paragraph(s: LineState): Paragraph {
+    const fields = {
+      index: this._counter++,
+      text: s.text,
+      indent: new Indent(this._indent, true),
+      rubys: s.rubys,
+      emphasises: s.emphasises as ReadonlyMap<number, readonly Emphasis[]>,
+    };
+    switch (this._heading) {
+      case 1:
+        return Paragraph.headline1(fields);
+      case 2:
+        return Paragraph.headline2(fields);
+      case 3:
+        return Paragraph.headline3(fields);
+      default:
+        return Paragraph.plain(fields);
+    }
+  }
+
+  /** The colophon lines as they stand: "label：value" pairs, other lines continuing the value. */
+  private _colophon(lines: readonly string[]): PublishingPair[] {
+    const pairs: [string, string][] = [];
+    for (const line of lines) {
+      if (line.includes(COLON)) {
+        const pieces = line.split(COLON);
+        pairs.push([pieces[0]!, pieces[1]!]);
+      } else if (pairs.length > 0) {
+        const last = pairs[pairs.length - 1]!;
+        last[1] += "\n" + trimText(line);
+      }
+    }
+    return pairs;
+  }
+}
+
+function addEmphasis(map: Map<number, Emphasis[]>, e: Emphasis): void {
+  const list = map.get(e.index);
+  if (list) list.push(e);
+  else map.set(e.index, [e]);
+}
