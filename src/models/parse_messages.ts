@@ -1,0 +1,478 @@
+/**
+ * The messages between the page state and the line-breaking worker, and their form on the wire.
+ *
+ * A long novel is some twenty thousand paragraphs and a million laid-out characters. Copying that
+ * as object graphs across the worker boundary costs more than laying it out, and the copy of the
+ * paragraphs would be made on the UI thread, so both directions travel as a few flat arrays:
+ * the paragraphs as one text with integer tables, and each batch of lines as integer and float
+ * tables whose buffers are transferred, not copied. The UI side turns a batch back into `Line`
+ * records whose characters are built when they are first read.
+ */
+import { Emphasis, Indent, Paragraph, Ruby, type ParagraphKind } from "./book.ts";
+import { CharType } from "./enums.ts";
+import { Char, EmphasisState, Line, Positioning, RubyState, fullCell, halfCell, positioningOf } from "./line.ts";
+import { recordToString } from "../utils/record.ts";
+
+let lastRunId = 0;
+
+/** Asks the worker to lay a book out, forward from `startParagraph` and then both ways. */
+export class StartParse {
+  /** Names this run, so that a cancel meant for it can never end a later run. */
+  readonly runId: number;
+
+  constructor(
+    readonly replyPort: MessagePort,
+    readonly paragraphs: readonly Paragraph[],
+    readonly fontFamily: string,
+    readonly charsPerLine: number,
+    readonly startParagraph: number,
+    runId?: number,
+  ) {
+    this.runId = runId ?? ++lastRunId;
+  }
+
+  toString(): string {
+    return recordToString("StartParse", {
+      paragraphs: this.paragraphs.length,
+      fontFamily: this.fontFamily,
+      charsPerLine: this.charsPerLine,
+      startParagraph: this.startParagraph,
+      runId: this.runId,
+    });
+  }
+}
+
+/** Ends the run `runId` without a reply; a run started since is left alone. */
+export class CancelParse {
+  constructor(readonly runId: number) {}
+
+  toString(): string {
+    return recordToString("CancelParse", { runId: this.runId });
+  }
+}
+
+/** The worker's own next forward batch. */
+export class Next {
+  constructor(
+    readonly isFirst: boolean,
+    readonly paragraphIndex: number,
+    readonly generation: number,
+  ) {}
+}
+
+/** The worker's own next backward batch. */
+export class Prev {
+  constructor(
+    readonly paragraphIndex: number,
+    readonly generation: number,
+  ) {}
+}
+
+export class Started {
+  readonly kind = "Started";
+  toString(): string {
+    return "Started()";
+  }
+}
+
+export class NextLines {
+  readonly kind = "NextLines";
+  constructor(
+    readonly isFirst: boolean,
+    readonly lines: readonly Line[],
+  ) {}
+  toString(): string {
+    return recordToString("NextLines", { isFirst: this.isFirst, lines: this.lines.length });
+  }
+}
+
+export class PrevLines {
+  readonly kind = "PrevLines";
+  constructor(readonly lines: readonly Line[]) {}
+  toString(): string {
+    return recordToString("PrevLines", { lines: this.lines.length });
+  }
+}
+
+export class NextEnd {
+  readonly kind = "NextEnd";
+  toString(): string {
+    return "NextEnd()";
+  }
+}
+
+export class PrevEnd {
+  readonly kind = "PrevEnd";
+  toString(): string {
+    return "PrevEnd()";
+  }
+}
+
+export class Finish {
+  readonly kind = "Finish";
+  toString(): string {
+    return "Finish()";
+  }
+}
+
+/** The run failed and was ended; nothing more comes for it. */
+export class ParseFailed {
+  readonly kind = "ParseFailed";
+  constructor(readonly message: string) {}
+  toString(): string {
+    return recordToString("ParseFailed", { message: this.message });
+  }
+}
+
+/** Everything the worker sends to a run's reply port. */
+export type ParseReply = Started | NextLines | PrevLines | NextEnd | PrevEnd | Finish | ParseFailed;
+
+// ---------------------------------------------------------------------------------------------
+// Paragraphs on the wire
+
+const kinds: readonly ParagraphKind[] = ["plain", "title", "headline1", "headline2", "headline3"];
+/** Integers per paragraph: text end, indentation, kind and isStart, ruby end, emphasis end, index. */
+const P = 6;
+/** Integers per ruby: position, base start, base end, end of its reading in `rubyText`. */
+const R = 4;
+/** Integers per emphasis mark: position, marked index, left, end of its mark in `markText`. */
+const E = 4;
+
+export interface EncodedParagraphs {
+  count: number;
+  text: string;
+  table: Int32Array;
+  rubys: Int32Array;
+  rubyText: string;
+  marks: Int32Array;
+  markText: string;
+}
+
+export function encodeParagraphs(paragraphs: readonly Paragraph[]): EncodedParagraphs {
+  const n = paragraphs.length;
+  const table = new Int32Array(n * P);
+  const texts: string[] = new Array(n);
+  const rubys: number[] = [];
+  const readings: string[] = [];
+  const marks: number[] = [];
+  const markTexts: string[] = [];
+  let textEnd = 0;
+  let readingEnd = 0;
+  let markEnd = 0;
+  for (let i = 0; i < n; i++) {
+    const p = paragraphs[i];
+    texts[i] = p.text;
+    textEnd += p.text.length;
+    if (p.rubys.size > 0) {
+      for (const [at, ruby] of p.rubys) {
+        readings.push(ruby.text);
+        readingEnd += ruby.text.length;
+        rubys.push(at, ruby.start, ruby.end, readingEnd);
+      }
+    }
+    if (p.emphasises.size > 0) {
+      for (const [at, list] of p.emphasises) {
+        for (const e of list) {
+          markTexts.push(e.emphasis);
+          markEnd += e.emphasis.length;
+          marks.push(at, e.index, e.left ? 1 : 0, markEnd);
+        }
+      }
+    }
+    const o = i * P;
+    table[o] = textEnd;
+    table[o + 1] = p.indent.num;
+    table[o + 2] = kinds.indexOf(p.kind) | (p.indent.isStart ? 8 : 0);
+    table[o + 3] = rubys.length / R;
+    table[o + 4] = marks.length / E;
+    table[o + 5] = p.index;
+  }
+  return {
+    count: n,
+    text: texts.join(""),
+    table,
+    rubys: Int32Array.from(rubys),
+    rubyText: readings.join(""),
+    marks: Int32Array.from(marks),
+    markText: markTexts.join(""),
+  };
+}
+
+/** Reads the paragraphs back one at a time, as they are laid out. */
+export class ParagraphSource {
+  readonly length: number;
+
+  constructor(private readonly data: EncodedParagraphs) {
+    this.length = data.count;
+    if (data.table.length !== data.count * P) throw new Error("paragraph table does not match its count");
+  }
+
+  get(i: number): Paragraph {
+    const { text, table, rubys, rubyText, marks, markText } = this.data;
+    if (!(i >= 0 && i < this.length)) throw new RangeError(`no paragraph ${i}`);
+    const o = i * P;
+    const textStart = i === 0 ? 0 : table[o - P];
+    const rubyStart = i === 0 ? 0 : table[o - P + 3];
+    const markStart = i === 0 ? 0 : table[o - P + 4];
+    const rubyMap = new Map<number, Ruby>();
+    for (let r = rubyStart; r < table[o + 3]; r++) {
+      const ro = r * R;
+      const from = r === 0 ? 0 : rubys[ro - 1];
+      rubyMap.set(rubys[ro], new Ruby(rubyText.slice(from, rubys[ro + 3]), rubys[ro + 1], rubys[ro + 2]));
+    }
+    const markMap = new Map<number, Emphasis[]>();
+    for (let m = markStart; m < table[o + 4]; m++) {
+      const mo = m * E;
+      const from = m === 0 ? 0 : marks[mo - 1];
+      const at = marks[mo];
+      let list = markMap.get(at);
+      if (list === undefined) markMap.set(at, (list = []));
+      list.push(new Emphasis(markText.slice(from, marks[mo + 3]), marks[mo + 1], marks[mo + 2] === 1));
+    }
+    const flags = table[o + 2];
+    return Paragraph.of(kinds[flags & 7], {
+      index: table[o + 5],
+      text: text.slice(textStart, table[o]),
+      indent: new Indent(table[o + 1], (flags & 8) !== 0),
+      rubys: rubyMap,
+      emphasises: markMap,
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lines on the wire
+
+/** Integers per line: paragraph index, end of its characters, spaceBetween. */
+const LI = 3;
+/** Integers per character: code point (−1 for an indentation cell's ""), tIndex, flags. */
+const CI = 3;
+const spacingClass = 1 << 5; // the class's own spacing
+const spacingHalf = 2 << 5; // (0, 0, 0.5)
+const spacingFull = 3 << 5; // (0, 0, 1)
+const spacingOwn = 4 << 5; // three floats of its own
+const spacingMask = 7 << 5;
+const hasExtra = 1 << 8;
+
+/** A batch of lines as transferable tables. Rubys and marks, which are rare, ride as plain data. */
+export interface EncodedLines {
+  lines: Int32Array;
+  chars: Int32Array;
+  floats: Float64Array;
+  /** Per character with a ruby or marks, in order: ruby reading (or null), mark texts with sides. */
+  extras: Array<[ruby: [charLen: number, reading: string] | null, marks: Array<[mark: string, isLeft: boolean]>]>;
+}
+
+function codePointOf(char: string): number {
+  return char === "" ? -1 : char.codePointAt(0)!;
+}
+
+function textOf(cp: number): string {
+  return cp < 0 ? "" : cp < 0x10000 ? String.fromCharCode(cp) : String.fromCodePoint(cp);
+}
+
+function charsText(chars: readonly Char[]): string {
+  let s = "";
+  for (const c of chars) s += c.char;
+  return s;
+}
+
+export function encodeLines(lines: readonly Line[]): EncodedLines {
+  let total = 0;
+  for (const line of lines) total += line.chars.length;
+  const lineTable = new Int32Array(lines.length * LI);
+  const chars = new Int32Array(total * CI);
+  const floats: number[] = [];
+  const extras: EncodedLines["extras"] = [];
+  let k = 0;
+  for (let l = 0; l < lines.length; l++) {
+    const line = lines[l];
+    for (const c of line.chars) {
+      const p = c.positioning;
+      let flags = c.type.index;
+      if (p === positioningOf(c.type)) flags |= spacingClass;
+      else if (p.before === 0 && p.after === 0 && p.width === 0.5) flags |= spacingHalf;
+      else if (p.before === 0 && p.after === 0 && p.width === 1) flags |= spacingFull;
+      else {
+        flags |= spacingOwn;
+        floats.push(p.before, p.after, p.width);
+      }
+      if (c.ruby !== null || c.emphasises.length > 0) {
+        flags |= hasExtra;
+        extras.push([
+          c.ruby === null ? null : [c.ruby.charLen, charsText(c.ruby.chars)],
+          c.emphasises.map((e) => [e.char.char, e.isLeft]),
+        ]);
+      }
+      const o = k * CI;
+      chars[o] = codePointOf(c.char);
+      chars[o + 1] = c.tIndex;
+      chars[o + 2] = flags;
+      k++;
+    }
+    const o = l * LI;
+    lineTable[o] = line.pIndex;
+    lineTable[o + 1] = k;
+    lineTable[o + 2] = line.spaceBetween ? 1 : 0;
+  }
+  return { lines: lineTable, chars, floats: Float64Array.from(floats), extras };
+}
+
+/** The buffers to transfer with an encoded batch. */
+export function linesTransfer(encoded: EncodedLines): ArrayBuffer[] {
+  return [encoded.lines.buffer as ArrayBuffer, encoded.chars.buffer as ArrayBuffer, encoded.floats.buffer as ArrayBuffer];
+}
+
+const charTypes = CharType.values;
+
+/**
+ * Turns a batch back into lines. Each line builds its characters on first read; where the
+ * floats and extras of a line start is found once, here, so that any line can be built alone.
+ */
+export function decodeLines(encoded: EncodedLines): Line[] {
+  const { lines: table, chars, floats, extras } = encoded;
+  const count = table.length / LI;
+  const out: Line[] = new Array(count);
+  let from = 0;
+  let floatAt = 0;
+  let extraAt = 0;
+  for (let l = 0; l < count; l++) {
+    const o = l * LI;
+    const to = table[o + 1];
+    const start = from;
+    const f0 = floatAt;
+    const x0 = extraAt;
+    for (let k = start; k < to; k++) {
+      const flags = chars[k * CI + 2];
+      if ((flags & spacingMask) === spacingOwn) floatAt += 3;
+      if ((flags & hasExtra) !== 0) extraAt++;
+    }
+    out[l] = Line.lazy(table[o + 2] === 1, table[o], () => decodeChars(chars, floats, extras, start, to, f0, x0));
+    from = to;
+  }
+  return out;
+}
+
+function decodeChars(
+  chars: Int32Array,
+  floats: Float64Array,
+  extras: EncodedLines["extras"],
+  from: number,
+  to: number,
+  floatAt: number,
+  extraAt: number,
+): Char[] {
+  const out: Char[] = new Array(to - from);
+  for (let k = from; k < to; k++) {
+    const o = k * CI;
+    const flags = chars[o + 2];
+    const type = charTypes[flags & 31];
+    let positioning: Positioning;
+    switch (flags & spacingMask) {
+      case spacingClass:
+        positioning = positioningOf(type);
+        break;
+      case spacingHalf:
+        positioning = halfCell;
+        break;
+      case spacingFull:
+        positioning = fullCell;
+        break;
+      default:
+        positioning = new Positioning(floats[floatAt], floats[floatAt + 1], floats[floatAt + 2]);
+        floatAt += 3;
+    }
+    let ruby: RubyState | null = null;
+    let marks: EmphasisState[] | undefined;
+    if ((flags & hasExtra) !== 0) {
+      const [r, m] = extras[extraAt++];
+      if (r !== null) ruby = new RubyState(r[0], Array.from(r[1], (c) => Char.from(c)));
+      if (m.length > 0) marks = m.map(([mark, isLeft]) => new EmphasisState(Char.from(mark), isLeft));
+    }
+    out[k - from] = new Char(textOf(chars[o]), type, positioning, marks, ruby, chars[o + 1]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole messages on the wire
+
+export type WireRequest =
+  | {
+      type: "start";
+      runId: number;
+      replyPort: MessagePort;
+      paragraphs: EncodedParagraphs;
+      fontFamily: string;
+      charsPerLine: number;
+      startParagraph: number;
+    }
+  | { type: "cancel"; runId: number };
+
+export type WireReply =
+  | { type: "started" }
+  | { type: "nextLines"; isFirst: boolean; lines: EncodedLines }
+  | { type: "prevLines"; lines: EncodedLines }
+  | { type: "nextEnd" }
+  | { type: "prevEnd" }
+  | { type: "finish" }
+  | { type: "failed"; message: string };
+
+export function encodeRequest(message: StartParse | CancelParse): { data: WireRequest; transfer: Transferable[] } {
+  if (message instanceof CancelParse) return { data: { type: "cancel", runId: message.runId }, transfer: [] };
+  const paragraphs = encodeParagraphs(message.paragraphs);
+  return {
+    data: {
+      type: "start",
+      runId: message.runId,
+      replyPort: message.replyPort,
+      paragraphs,
+      fontFamily: message.fontFamily,
+      charsPerLine: message.charsPerLine,
+      startParagraph: message.startParagraph,
+    },
+    transfer: [
+      message.replyPort,
+      paragraphs.table.buffer as ArrayBuffer,
+      paragraphs.rubys.buffer as ArrayBuffer,
+      paragraphs.marks.buffer as ArrayBuffer,
+    ],
+  };
+}
+
+export function encodeReply(reply: ParseReply): { data: WireReply; transfer: Transferable[] } {
+  if (reply instanceof NextLines) {
+    const lines = encodeLines(reply.lines);
+    return { data: { type: "nextLines", isFirst: reply.isFirst, lines }, transfer: linesTransfer(lines) };
+  }
+  if (reply instanceof PrevLines) {
+    const lines = encodeLines(reply.lines);
+    return { data: { type: "prevLines", lines }, transfer: linesTransfer(lines) };
+  }
+  if (reply instanceof ParseFailed) return { data: { type: "failed", message: reply.message }, transfer: [] };
+  if (reply instanceof Started) return { data: { type: "started" }, transfer: [] };
+  if (reply instanceof NextEnd) return { data: { type: "nextEnd" }, transfer: [] };
+  if (reply instanceof PrevEnd) return { data: { type: "prevEnd" }, transfer: [] };
+  return { data: { type: "finish" }, transfer: [] };
+}
+
+export function decodeReply(data: WireReply): ParseReply {
+  switch (data.type) {
+    case "started":
+      return new Started();
+    case "nextLines":
+      return new NextLines(data.isFirst, decodeLines(data.lines));
+    case "prevLines":
+      return new PrevLines(decodeLines(data.lines));
+    case "nextEnd":
+      return new NextEnd();
+    case "prevEnd":
+      return new PrevEnd();
+    case "finish":
+      return new Finish();
+    case "failed":
+      return new ParseFailed(data.message);
+    default:
+      return new ParseFailed(`unknown reply ${JSON.stringify((data as { type?: unknown }).type)}`);
+  }
+}
