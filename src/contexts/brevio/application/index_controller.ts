@@ -1,0 +1,157 @@
+import { atom } from "jotai";
+import { fileProvider } from "../../../resources/file_provider";
+import { notifierProvider, StateNotifier, type Ref } from "../../../providers/ref";
+import { IndexState } from "../../../states/index_state";
+import { getNewIndex } from "../infrastructure/new_index_client";
+import type { IndexMaps } from "./index_codec";
+import { IndexRepository, type NewIndexSource } from "./index_repository";
+import { inProcessIndexWorkers, type IndexWorkers } from "./index_workers";
+import { webIndexWorkers } from "./index_workers_web";
+
+export { bufferToIndex } from "./index_codec";
+export { addToBuffer } from "./catalogue_rows";
+
+function functionsBaseUrl(): string {
+  const configured = import.meta.env?.VITE_FUNCTIONS_URL as string | undefined;
+  const base = configured ?? "/functions";
+  return typeof location === "undefined" ? base : new URL(base, location.origin).toString();
+}
+
+/** The catalogue-update function. */
+export const newIndexSourceProvider = atom<NewIndexSource>({
+  getNewIndex: (last) => getNewIndex(last, { baseUrl: functionsBaseUrl() }),
+});
+
+/** Where the catalogue's decoding and merging run: one-shot workers, or in-process without them. */
+export const indexWorkersProvider = atom<IndexWorkers>(typeof Worker === "function" ? webIndexWorkers : inProcessIndexWorkers);
+
+/** Set by tests to run the controller on a repository of their own. */
+export const indexRepositoryOverride = atom<IndexRepository | null>(null);
+
+export const indexRepositoryProvider = atom<IndexRepository>(
+  (get) => get(indexRepositoryOverride) ?? new IndexRepository(get(fileProvider), get(newIndexSourceProvider)),
+);
+
+function latestPublishDate(maps: IndexMaps): Date {
+  let last: Date | null = null;
+  for (const work of maps.works.values()) {
+    if (last === null || last.getTime() < work.publishDate.getTime()) last = work.publishDate;
+  }
+  return last ?? new Date(0);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function report(step: string, error: unknown): void {
+  console.warn(`catalogue: ${step} failed;`, error);
+}
+
+/**
+ * Owns the in-memory catalogue: loads the stored index file (made from the app's asset on first
+ * use), publishes it, then merges the catalogue rows published since and publishes again.
+ * A load that fails at any step leaves the last loaded catalogue published and usable.
+ */
+export class IndexController extends StateNotifier<IndexState> {
+  /** Loads and reloads run one after another, so their file writes never interleave. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly ref: Ref) {
+    super(IndexState.initializing());
+    void this.load();
+  }
+
+  get indexRepository(): IndexRepository {
+    return this.ref.read(indexRepositoryProvider);
+  }
+
+  private get workers(): IndexWorkers {
+    return this.ref.read(indexWorkersProvider);
+  }
+
+  load(): Promise<void> {
+    return this.enqueue(() => this.runLoad());
+  }
+
+  /** The settings screen's reload: the stored file is thrown away and built anew from the asset. */
+  update(): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.indexRepository.deleteCache();
+      } catch (error) {
+        report("deleting the stored catalogue", error);
+      }
+      await this.runLoad();
+    });
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runLoad(): Promise<void> {
+    const before = this.state;
+    this.state = IndexState.initializing(before.works, before.persons);
+    const restore = () => {
+      this.state = IndexState.loaded(before.works, before.persons);
+    };
+    const repository = this.indexRepository;
+
+    let bytes: Uint8Array;
+    let maps: IndexMaps;
+    try {
+      bytes = await repository.loadIndex();
+    } catch (error) {
+      report("reading the stored catalogue", error);
+      restore();
+      return;
+    }
+    this.state = IndexState.reading(this.state.works, this.state.persons);
+    try {
+      maps = await this.workers.decode(bytes);
+    } catch (error) {
+      // A damaged stored file: start again from the app's copy, then ask for the newer rows.
+      report("decoding the stored catalogue", error);
+      try {
+        await repository.deleteCache();
+        bytes = await repository.loadIndex();
+        maps = await this.workers.decode(bytes);
+      } catch (again) {
+        report("restoring the catalogue from the app's copy", again);
+        restore();
+        return;
+      }
+    }
+    this.state = IndexState.loaded(maps.works, maps.persons);
+    if (maps.works.size === 0) return;
+
+    let rows: unknown[];
+    try {
+      rows = await repository.getNewIndex(latestPublishDate(maps));
+    } catch (error) {
+      report("asking for newer catalogue rows", error);
+      return;
+    }
+    if (rows.length === 0) return;
+
+    try {
+      const merged = await this.workers.merge(bytes, rows);
+      for (const { index, reason } of merged.skipped) console.warn(`catalogue: update row ${index} skipped: ${reason}`);
+      // Rows that bring nothing new leave the stored file as it is.
+      if (sameBytes(merged.buffer, bytes)) return;
+      await repository.saveIndex(merged.buffer);
+      const mergedMaps = await this.workers.decode(merged.buffer);
+      this.state = IndexState.loaded(mergedMaps.works, mergedMaps.persons);
+    } catch (error) {
+      report("merging newer catalogue rows", error);
+    }
+  }
+}
+
+/** The in-memory catalogue; the first read creates the controller and starts the first load. */
+export const indexProvider = notifierProvider<IndexState, IndexController>((ref) => new IndexController(ref));

@@ -1,0 +1,197 @@
+import { Person, personTextFields, type PersonFields } from "../domain/person";
+import { Work, workDateFields, workTextFields, type WorkFields } from "../domain/work";
+import type { CollectedIndex, IndexMaps } from "./index_codec";
+import { instantOf } from "../domain/record_support";
+
+/**
+ * The decoded catalogue as it crosses from a worker to the page: every text once in one long
+ * string, and every record as numbers in typed arrays whose buffers are handed over, not copied.
+ * Copying a few large values is much cheaper than cloning tens of thousands of small objects.
+ */
+export interface IndexPayload {
+  /** All distinct texts, one after another. */
+  readonly texts: string;
+  /** End offset in `texts` of each distinct text. */
+  readonly textEnds: Uint32Array;
+  readonly workCount: number;
+  /** Per work, the text numbers of `workTextFields`. */
+  readonly workTexts: Uint32Array;
+  /** Per work: id, the four dates of `workDateFields`, downloadSize, bookSize. */
+  readonly workNumbers: Float64Array;
+  readonly personCount: number;
+  /** Per person, the text numbers of `personTextFields` then copyRight. */
+  readonly personTexts: Uint32Array;
+  /** Per person: id, birthDay, deathDay, hasImage (0 or 1). */
+  readonly personNumbers: Float64Array;
+  /** Per work then per person, the number of relations. */
+  readonly relationCounts: Uint32Array;
+  /** All relations in order: related id, then role text number. */
+  readonly relations: Float64Array;
+}
+
+const workNumberCount = 3 + workDateFields.length;
+const personTextCount = personTextFields.length + 1;
+const personNumberCount = 4;
+
+class TextTable {
+  private readonly numbers = new Map<string, number>();
+  private readonly parts: string[] = [];
+  private readonly ends: number[] = [];
+  private length = 0;
+
+  add(text: string): number {
+    let n = this.numbers.get(text);
+    if (n === undefined) {
+      n = this.parts.length;
+      this.numbers.set(text, n);
+      this.parts.push(text);
+      this.length += text.length;
+      this.ends.push(this.length);
+    }
+    return n;
+  }
+
+  finish(): { texts: string; textEnds: Uint32Array } {
+    return { texts: this.parts.join(""), textEnds: Uint32Array.from(this.ends) };
+  }
+}
+
+function checkedTime(ms: bigint): number {
+  // The same range check as the records make, so a bad date fails the decode in the worker.
+  return instantOf(ms).getTime();
+}
+
+/** Packs collected index messages; fails where building the records would fail. */
+export function packIndex(collected: CollectedIndex): IndexPayload {
+  const table = new TextTable();
+  const workCount = collected.works.size;
+  const personCount = collected.persons.size;
+  const workTexts = new Uint32Array(workCount * workTextFields.length);
+  const workNumbers = new Float64Array(workCount * workNumberCount);
+  const personTexts = new Uint32Array(personCount * personTextCount);
+  const personNumbers = new Float64Array(personCount * personNumberCount);
+  const relationCounts = new Uint32Array(workCount + personCount);
+  let relationTotal = 0;
+  for (const { personIds } of collected.works.values()) relationTotal += personIds.size;
+  for (const { workIds } of collected.persons.values()) relationTotal += workIds.size;
+  const relations = new Float64Array(relationTotal * 2);
+
+  let r = 0;
+  let w = 0;
+  for (const [id, { message, personIds }] of collected.works) {
+    const t = w * workTextFields.length;
+    for (let f = 0; f < workTextFields.length; f++) workTexts[t + f] = table.add(message[workTextFields[f]]);
+    const n = w * workNumberCount;
+    workNumbers[n] = id;
+    for (let d = 0; d < workDateFields.length; d++) workNumbers[n + 1 + d] = checkedTime(message[workDateFields[d]]);
+    workNumbers[n + 5] = message.downloadSize;
+    workNumbers[n + 6] = message.bookSize;
+    relationCounts[w] = personIds.size;
+    for (const [personId, role] of personIds) {
+      relations[r++] = personId;
+      relations[r++] = table.add(role);
+    }
+    w++;
+  }
+  let p = 0;
+  for (const [id, { message, workIds }] of collected.persons) {
+    const t = p * personTextCount;
+    for (let f = 0; f < personTextFields.length; f++) personTexts[t + f] = table.add(message[personTextFields[f]]);
+    personTexts[t + personTextFields.length] = table.add(message.copyRight);
+    const n = p * personNumberCount;
+    personNumbers[n] = id;
+    personNumbers[n + 1] = checkedTime(message.birthDay);
+    personNumbers[n + 2] = checkedTime(message.deathDay);
+    personNumbers[n + 3] = message.hasImage ? 1 : 0;
+    relationCounts[workCount + p] = workIds.size;
+    for (const [workId, role] of workIds) {
+      relations[r++] = workId;
+      relations[r++] = table.add(role);
+    }
+    p++;
+  }
+  return {
+    ...table.finish(),
+    workCount,
+    workTexts,
+    workNumbers,
+    personCount,
+    personTexts,
+    personNumbers,
+    relationCounts,
+    relations,
+  };
+}
+
+/** The buffers to hand over with a payload. */
+export function payloadTransfer(payload: IndexPayload): ArrayBuffer[] {
+  return [
+    payload.textEnds,
+    payload.workTexts,
+    payload.workNumbers,
+    payload.personTexts,
+    payload.personNumbers,
+    payload.relationCounts,
+    payload.relations,
+  ].map((a) => a.buffer as ArrayBuffer);
+}
+
+/** Rebuilds the records of a payload. */
+export function unpackIndex(payload: IndexPayload): IndexMaps {
+  const { texts, textEnds } = payload;
+  const table = new Array<string>(textEnds.length);
+  let start = 0;
+  for (let i = 0; i < textEnds.length; i++) {
+    table[i] = texts.slice(start, textEnds[i]);
+    start = textEnds[i];
+  }
+  const { workTexts, workNumbers, personTexts, personNumbers, relationCounts, relations } = payload;
+  let r = 0;
+  const works = new Map<number, Work>();
+  const textFieldCount = workTextFields.length;
+  for (let w = 0; w < payload.workCount; w++) {
+    const fields: Record<string, unknown> = {};
+    const t = w * textFieldCount;
+    for (let f = 0; f < textFieldCount; f++) fields[workTextFields[f]] = table[workTexts[t + f]];
+    const n = w * workNumberCount;
+    const id = workNumbers[n];
+    fields.id = id;
+    for (let d = 0; d < workDateFields.length; d++) fields[workDateFields[d]] = new Date(workNumbers[n + 1 + d]);
+    fields.downloadSize = workNumbers[n + 5];
+    fields.bookSize = workNumbers[n + 6];
+    const personIds = new Map<number, string>();
+    for (let k = relationCounts[w]; k > 0; k--) {
+      personIds.set(relations[r], table[relations[r + 1]]);
+      r += 2;
+    }
+    works.set(id, Work.restore(fields as unknown as WorkFields, personIds));
+  }
+  const persons = new Map<number, Person>();
+  for (let p = 0; p < payload.personCount; p++) {
+    const t = p * personTextCount;
+    const n = p * personNumberCount;
+    const id = personNumbers[n];
+    const fields: PersonFields = {
+      id,
+      lastName: table[personTexts[t]],
+      firstName: table[personTexts[t + 1]],
+      lastNameYomi: table[personTexts[t + 2]],
+      firstNameYomi: table[personTexts[t + 3]],
+      lastNameSort: table[personTexts[t + 4]],
+      firstNameSort: table[personTexts[t + 5]],
+      lastNameRoman: table[personTexts[t + 6]],
+      firstNameRoman: table[personTexts[t + 7]],
+      birthDay: new Date(personNumbers[n + 1]),
+      deathDay: new Date(personNumbers[n + 2]),
+      copyRight: table[personTexts[t + 8]],
+      hasImage: personNumbers[n + 3] === 1,
+    };
+    const workIds = new Map<number, string>();
+    for (let k = relationCounts[payload.workCount + p]; k > 0; k--) {
+      workIds.set(relations[r], table[relations[r + 1]]);
+      r += 2;
+    }
+    persons.set(id, Person.restore(fields, workIds));
+  }
+  return { works, persons };
+}

@@ -1,0 +1,68 @@
+import type { Person } from "../contexts/brevio/domain/person";
+import type { Work } from "../contexts/brevio/domain/work";
+import { deepEqual, recordToString } from "../utils/record";
+
+export type IndexStateKind = "loaded" | "initializing" | "reading";
+
+const emptyWorks: ReadonlyMap<number, Work> = new Map();
+const emptyPersons: ReadonlyMap<number, Person> = new Map();
+
+/**
+ * The in-memory catalogue. Every case carries the works and persons: before the first decode
+ * they are empty, and while a reload runs they still hold the previous catalogue, so lists stay
+ * filled. Only the loaded case says that the catalogue is ready.
+ */
+export class IndexState {
+  private constructor(
+    readonly kind: IndexStateKind,
+    readonly works: ReadonlyMap<number, Work>,
+    readonly persons: ReadonlyMap<number, Person>,
+  ) {}
+
+  /** The loaded catalogue. */
+  static loaded(works: ReadonlyMap<number, Work>, persons: ReadonlyMap<number, Person>): IndexState {
+    return new IndexState("loaded", works, persons);
+  }
+
+  /** A load has started; the maps are those of the state before it. */
+  static initializing(works: ReadonlyMap<number, Work> = emptyWorks, persons: ReadonlyMap<number, Person> = emptyPersons): IndexState {
+    return new IndexState("initializing", works, persons);
+  }
+
+  /** The stored file is being decoded; the maps are those of the state before it. */
+  static reading(works: ReadonlyMap<number, Work>, persons: ReadonlyMap<number, Person>): IndexState {
+    return new IndexState("reading", works, persons);
+  }
+
+  get isLoaded(): boolean {
+    return this.kind === "loaded";
+  }
+
+  when<R>(
+    loaded: (works: ReadonlyMap<number, Work>, persons: ReadonlyMap<number, Person>) => R,
+    initializing: (works: ReadonlyMap<number, Work>, persons: ReadonlyMap<number, Person>) => R,
+    reading: (works: ReadonlyMap<number, Work>, persons: ReadonlyMap<number, Person>) => R,
+  ): R {
+    const callback = this.kind === "loaded" ? loaded : this.kind === "initializing" ? initializing : reading;
+    return callback(this.works, this.persons);
+  }
+
+  map<R>(loaded: (state: IndexState) => R, initializing: (state: IndexState) => R, reading: (state: IndexState) => R): R {
+    const callback = this.kind === "loaded" ? loaded : this.kind === "initializing" ? initializing : reading;
+    return callback(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof IndexState &&
+      other.kind === this.kind &&
+      deepEqual(this.works, other.works) &&
+      deepEqual(this.persons, other.persons)
+    );
+  }
+
+  toString(): string {
+    const name = this.kind === "loaded" ? "IndexState" : `IndexState.${this.kind}`;
+    return recordToString(name, { works: this.works, persons: this.persons });
+  }
+}
