@@ -1,8 +1,8 @@
 /** The reading settings that shape a page, gathered into one record the page geometry reads. */
 import { recordToString } from "../utils/record";
+import type { Axis } from "./book_settings";
 
-/** Direction of the lines: vertical (columns read right to left) or horizontal (rows). */
-export type Axis = "vertical" | "horizontal";
+export type { Axis };
 
 export class PageSettings {
   constructor(
