@@ -1,0 +1,51 @@
+import { strToU8, zipSync } from "fflate";
+import { beforeEach, expect, test } from "vitest";
+import { FileProviderDevice } from "./file_provider_device";
+
+// "あいう" in Shift_JIS
+const sjisText = new Uint8Array([0x82, 0xa0, 0x82, 0xa2, 0x82, 0xa4]);
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    await root.removeEntry(name, { recursive: true });
+  }
+}
+
+beforeEach(clearOpfs);
+
+test("works are unpacked into books/<id> of the private file system and read back", async () => {
+  const store = new FileProviderDevice();
+  expect(await store.hasBookCache(11)).toBe(false);
+  await store.saveBook(11, zipSync({ "z.txt": strToU8("later"), "a.txt": sjisText, "../out.txt": strToU8("no"), "dir/": new Uint8Array() }));
+  await store.saveBook(12, zipSync({ "b.txt": sjisText }));
+  expect(await store.hasBookCache(11)).toBe(true);
+  expect(await store.loadBook(11)).toBe("あいう");
+  expect(await store.getBookCaches()).toEqual([11, 12]);
+
+  const root = await navigator.storage.getDirectory();
+  const books = await root.getDirectoryHandle("books");
+  const names: string[] = [];
+  for await (const name of (await books.getDirectoryHandle("11") as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  expect(names.sort()).toEqual(["a.txt", "dir", "z.txt"]);
+  const scratch: string[] = [];
+  for await (const name of (await root.getDirectoryHandle("unpacking") as unknown as { keys(): AsyncIterable<string> }).keys()) scratch.push(name);
+  expect(scratch).toEqual([]);
+
+  await store.deleteBook(11);
+  expect(await store.getBookCaches()).toEqual([12]);
+  await expect(store.saveBook(13, strToU8("not a zip"))).rejects.toThrow();
+  expect(await store.hasBookCache(13)).toBe(false);
+});
+
+test("cache files in the private file system", async () => {
+  const store = new FileProviderDevice();
+  await store.saveCacheFile(strToU8("0123456789"), "index_base_1.pb");
+  await store.saveCacheFile(strToU8("abc"), "index_base_1.pb");
+  expect(await store.cacheFileSize("index_base_1.pb")).toBe(3);
+  expect(new TextDecoder().decode(await store.loadCacheFile("index_base_1.pb"))).toBe("abc");
+  expect((await store.loadCacheFile("missing")).length).toBe(0);
+  await expect(store.cacheFileSize("missing")).rejects.toThrow();
+  await store.deleteCacheFile("index_base_1.pb");
+  expect(await store.hasCacheFile("index_base_1.pb")).toBe(false);
+});
