@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { pwaPrecache } from "./scripts/pwa_precache_plugin.ts";
 
 // SQLite's OPFS storage needs SharedArrayBuffer, which needs a cross-origin isolated page.
 export const isolationHeaders = {
@@ -9,7 +10,7 @@ export const isolationHeaders = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwaPrecache()],
   base: "/",
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },

@@ -14,7 +14,9 @@ export function appFilesHandler(distDir: string): Handler {
   };
 }
 
-function cacheHeaders(pathname: string): Record<string, string> {
+export function cacheHeaders(pathname: string): Record<string, string> {
+  // the service worker must be fetched fresh, or an update of the app would never be seen
+  if (pathname === "/sw.js") return { "Cache-Control": "no-cache, no-store", "Service-Worker-Allowed": "/" };
   // Hashed build outputs never change; everything else is revalidated.
   return pathname.startsWith("/assets/") && /-[A-Za-z0-9_-]{8,}\./.test(pathname)
     ? { "Cache-Control": "public, max-age=31536000, immutable" }

@@ -1,12 +1,25 @@
+import { promises as fs } from "node:fs";
 import path from "node:path";
-import { safeJoin, sendFile, type Handler } from "../http_util";
+import { safeJoin, sendFile, sendJson, type Handler } from "../http_util";
 
-/** Storage objects: fonts under "fonts/", portraits under "images/". */
+/** Storage objects: fonts under "fonts/", portraits under "images/"; "?meta" gives an object's metadata. */
 export function storageHandler(libraryDir: string): Handler {
   const storageDir = path.join(libraryDir, "storage");
   return async (req, res, url) => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     const file = safeJoin(storageDir, url.pathname.slice("/storage".length));
-    return file ? sendFile(res, file) : false;
+    if (!file) return false;
+    if (url.searchParams.has("meta")) {
+      let stat;
+      try {
+        stat = await fs.stat(file);
+      } catch {
+        return false;
+      }
+      if (!stat.isFile()) return false;
+      sendJson(res, 200, { name: path.relative(storageDir, file).split(path.sep).join("/"), size: stat.size, updated: stat.mtime.toISOString() });
+      return true;
+    }
+    return sendFile(res, file);
   };
 }

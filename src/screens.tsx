@@ -1,0 +1,182 @@
+import type { ReactNode } from "react";
+import { Work } from "./contexts/brevio/domain/work";
+import { Person } from "./contexts/brevio/domain/person";
+import { RankPage } from "./contexts/brevio/domain/rank_page";
+import { Bookmark } from "./models/bookmark";
+import { CustomBookshelf } from "./models/custom_bookshelf";
+import { NDC } from "./models/ndc";
+import { WorksFilter } from "./models/works_filter";
+import { BookshelfType } from "./models/bookshelf_type";
+import { InitScreen } from "./screens/init_screen";
+import { PlaceholderScreen } from "./screens/placeholder_screen";
+import type { PageRoute, RouteSettings } from "./utils/navigator";
+
+/** A route request whose argument is not of the form its screen is built from. */
+export class RouteArgumentError extends TypeError {
+  constructor(route: string, expected: string, argument: unknown) {
+    super(`route "${route}" needs ${expected}, got ${describe(argument)}`);
+    this.name = "RouteArgumentError";
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return "no argument";
+  if (value === null) return "null";
+  if (typeof value !== "object") return `${typeof value} ${JSON.stringify(value)}`;
+  if (value instanceof Map) return `a Map with keys [${[...value.keys()].map(String).join(", ")}]`;
+  const name = Object.getPrototypeOf(value)?.constructor?.name;
+  return name && name !== "Object" ? `a ${name}` : `an object with keys [${Object.keys(value).join(", ")}]`;
+}
+
+/** A value of a "map from text to value" argument: a plain object or a Map. */
+function entry(argument: unknown, key: string): { has: boolean; value: unknown } | null {
+  if (argument instanceof Map) return { has: argument.has(key), value: argument.get(key) };
+  if (argument !== null && typeof argument === "object" && Object.getPrototypeOf(argument) === Object.prototype) {
+    return { has: Object.prototype.hasOwnProperty.call(argument, key), value: (argument as Record<string, unknown>)[key] };
+  }
+  return null;
+}
+
+function workOf(route: string, argument: unknown): Work {
+  const work = entry(argument, "work");
+  if (!work || !(work.value instanceof Work)) throw new RouteArgumentError(route, '{ work: Work }', argument);
+  return work.value;
+}
+
+/** The reader's argument: the work and, to continue, its bookmark (absent or null: none). */
+function bookArguments(argument: unknown): { work: Work; bookmark: Bookmark | null } {
+  const work = workOf("/book", argument);
+  const bookmark = entry(argument, "bookmark")!;
+  if (bookmark.has && bookmark.value != null && !(bookmark.value instanceof Bookmark)) {
+    throw new RouteArgumentError("/book", "{ work: Work, bookmark?: Bookmark }", argument);
+  }
+  return { work, bookmark: bookmark.value instanceof Bookmark ? bookmark.value : null };
+}
+
+/**
+ * The routes whose screens can only be built from one form of argument refuse any other form here,
+ * when the route is pushed, so the fault shows at the call rather than as a page that cannot be drawn.
+ */
+export function checkRouteArgument(settings: RouteSettings): void {
+  const { name, arguments: argument } = settings;
+  switch (name) {
+    case "/book":
+      bookArguments(argument);
+      break;
+    case "/book_card":
+      workOf(name, argument);
+      break;
+    case "/ranking":
+      if (!(argument instanceof RankPage)) throw new RouteArgumentError(name, "a RankPage", argument);
+      break;
+    case "/person":
+      if (!(argument instanceof Person)) throw new RouteArgumentError(name, "a Person", argument);
+      break;
+  }
+}
+
+/** The route names the table lists; any other name shows the start screen. */
+export const routeNames = [
+  "/book",
+  "/home",
+  "/bookmarks",
+  "/bookshelfs",
+  "/favorites",
+  "/works",
+  "/persons",
+  "/ndcs",
+  "/rank_pages",
+  "/ranking",
+  "/info",
+  "/settings",
+  "/fonts",
+  "/book_card",
+  "/person",
+  "/bookshelf",
+] as const;
+
+const known = new Set<string>(routeNames);
+
+function placeholder(screen: string, title: string, args: Record<string, unknown> = {}): ReactNode {
+  return <PlaceholderScreen screen={screen} title={title} {...args} />;
+}
+
+/** The screen of a route request. */
+export function screens(settings: RouteSettings): ReactNode {
+  const argument = settings.arguments;
+  switch (settings.name) {
+    case "/book": {
+      const { work, bookmark } = bookArguments(argument);
+      return placeholder("BookScreen", work.title, { work, bookmark });
+    }
+    case "/home":
+      return placeholder("HomeScreen", "Fobu!Brevio文庫");
+    case "/bookmarks":
+      return placeholder("FilteredBookmarksScreen", "しおり一覧");
+    case "/bookshelfs":
+      return placeholder("BookshelfsScreen", "本棚リスト");
+    case "/favorites":
+      return placeholder("FilteredFavoritesScreen", "お気に入りの作家");
+    case "/works":
+      if (argument instanceof NDC) return placeholder("FilteredWorksScreen", argument.title, { works: "ndc", ndc: argument });
+      if (argument instanceof WorksFilter) return placeholder("FilteredWorksScreen", "作品一覧", { works: "all", initialFilter: argument });
+      if (argument instanceof Person) return placeholder("FilteredWorksScreen", `${argument.name}の作品`, { works: "person", person: argument });
+      return placeholder("FilteredWorksScreen", "作品一覧", { works: "all" });
+    case "/persons":
+      return placeholder("FilteredPersonsScreen", "作家一覧");
+    case "/ndcs": {
+      const ndc = argument instanceof NDC ? argument : NDC.root;
+      return placeholder("NDCScreen", ndc.title, { ndc });
+    }
+    case "/rank_pages":
+      return placeholder("RankPagesScreen", "アクセスランキング");
+    case "/ranking":
+      if (!(argument instanceof RankPage)) throw new RouteArgumentError("/ranking", "a RankPage", argument);
+      return placeholder("RankingScreen", argument.title, { rankPage: argument });
+    case "/info":
+      return placeholder("InfoScreen", "最新情報");
+    case "/settings":
+      return placeholder("SettingsScreen", "設定");
+    case "/fonts":
+      return placeholder("FontsScreen", "フォント");
+    case "/book_card": {
+      const work = workOf("/book_card", argument);
+      return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
+    }
+    case "/person":
+      if (!(argument instanceof Person)) throw new RouteArgumentError("/person", "a Person", argument);
+      return placeholder("PersonScreen", `作家詳細：No.${argument.id}`, { person: argument });
+    case "/bookshelf":
+      if (typeof argument === "string") {
+        return placeholder("FilteredBookshelfScreen", argument, { bookshelfType: new BookshelfType(argument === "積読", argument === "既読") });
+      }
+      if (argument instanceof CustomBookshelf) {
+        return placeholder("FilteredBookshelfScreen", argument.title, { customBookshelf: argument });
+      }
+      return placeholder("FilteredBookshelfScreen", "本棚", { bookshelfType: new BookshelfType(false, false) });
+    default:
+      return <InitScreen />;
+  }
+}
+
+/**
+ * The app's route generator: the kind of page, and the name it is recorded (and reported) under.
+ * "/home" is unnamed, the reader is "本", every other page keeps its own settings. A name the table
+ * does not know, "/" included, brings the start screen back in place of the whole stack.
+ */
+export function appRoutes(settings: RouteSettings): PageRoute {
+  checkRouteArgument(settings);
+  switch (settings.name) {
+    case "/home":
+      return { settings: null, transition: "standard", build: () => screens(settings) };
+    case "/book":
+      return { settings: { name: "本" }, transition: "standard", build: () => screens(settings) };
+    default:
+      return {
+        settings,
+        transition: "slide",
+        build: () => screens(settings),
+        resetsStack: !known.has(settings.name),
+      };
+  }
+}
