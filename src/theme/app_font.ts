@@ -1,0 +1,7 @@
+import { atom, type Atom } from "jotai";
+
+/**
+ * The family of the app font for the themes. A failing font cell must never take the themes down
+ * with it, so any failure gives the built-in font (the empty family, the platform's own face).
+ */
+export const appFontFamilyProvider: Atom<string> = atom(() => "");
