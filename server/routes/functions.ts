@@ -1,11 +1,165 @@
+import { promises as fs } from "node:fs";
+import path from "node:path";
 import type { Handler } from "../http_util";
-import { sendJson } from "../http_util";
+import { sendJson, sendText } from "../http_util";
+
+/** Number of columns of one row of the library's catalogue table (one work and one person). */
+export const catalogueColumns = 55;
+/** Column of the work's publication date in the library (公開日). */
+export const publishDateColumn = 11;
+export const workIdColumn = 0;
+export const personIdColumn = 14;
+export const textUrlColumn = 45;
+
+/** What the catalogue table does not hold but a catalogue row carries, written by the sample build. */
+export interface CatalogueExtras {
+  works: Record<string, { downloadSize: number; bookSize: number; intro: string }>;
+  persons: Record<string, { hasImage: boolean }>;
+}
+
+/** One element of the update function's answer. */
+export interface CatalogueRow {
+  csv: string[];
+  downloadSize: number;
+  bookSize: number;
+  intro: string;
+  hasImage: boolean;
+}
+
+/**
+ * Reads comma-separated text as the library writes its table: fields optionally in double quotes,
+ * a doubled quote inside quotes standing for one, line breaks inside quotes kept, "\r\n" or "\n"
+ * between records. A byte-order mark at the start is dropped; a blank last line gives no record.
+ */
+export function parseCsv(text: string): string[][] {
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = "";
+  let quoted = false;
+  let fieldStarted = false;
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const endRecord = () => {
+    record.push(field);
+    records.push(record);
+    record = [];
+    field = "";
+    fieldStarted = false;
+  };
+  for (; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"') {
+        if (text[i + 1] === '"') {
+          field += '"';
+          i++;
+        } else {
+          quoted = false;
+        }
+      } else {
+        field += c;
+      }
+      continue;
+    }
+    if (c === '"' && !fieldStarted) {
+      quoted = true;
+      fieldStarted = true;
+    } else if (c === ",") {
+      record.push(field);
+      field = "";
+      fieldStarted = false;
+    } else if (c === "\n" || c === "\r") {
+      if (c === "\r" && text[i + 1] === "\n") i++;
+      endRecord();
+    } else if (c === '"') {
+      throw new Error(`stray quote in an unquoted field of record ${records.length + 1}`);
+    } else {
+      field += c;
+      fieldStarted = true;
+    }
+  }
+  if (quoted) throw new Error(`unclosed quote in record ${records.length + 1}`);
+  if (fieldStarted || record.length > 0) endRecord();
+  return records;
+}
+
+/** Writes records in the same form: every field quoted, "\n" after each record. */
+export function formatCsv(records: readonly (readonly string[])[]): string {
+  return records.map((r) => r.map((f) => '"' + f.replaceAll('"', '""') + '"').join(",") + "\n").join("");
+}
+
+/**
+ * A catalogue date ("y-MM-d" or "y/MM/d", trailing text ignored) as milliseconds of midnight UTC;
+ * null when neither form reads.
+ */
+export function catalogueDateMs(text: string): number | null {
+  const match = /^(\d+)([-/])(\d+)\2(\d+)/.exec(text);
+  if (!match) return null;
+  const ms = Date.UTC(Number(match[1]), Number(match[3]) - 1, Number(match[4]));
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/**
+ * The rows of one table file without its header; every row must have exactly the table's columns,
+ * so a damaged file is reported instead of handing the app rows it cannot read.
+ */
+export function readCatalogueTable(text: string, name: string): string[][] {
+  const [header, ...rows] = parseCsv(text);
+  if (!header || header.length !== catalogueColumns) {
+    throw new Error(`${name}: the header has ${header?.length ?? 0} columns, not ${catalogueColumns}`);
+  }
+  rows.forEach((row, i) => {
+    if (row.length !== catalogueColumns) {
+      throw new Error(`${name}: row ${i + 2} has ${row.length} columns, not ${catalogueColumns}`);
+    }
+  });
+  return rows;
+}
+
+/** The catalogue behind the update function: the main table and the newer rows, with their extras. */
+export async function readCatalogueRows(libraryDir: string): Promise<CatalogueRow[]> {
+  const catalogueDir = path.join(libraryDir, "catalogue");
+  const rows: string[][] = [];
+  for (const name of ["works.csv", "updates.csv"]) {
+    rows.push(...readCatalogueTable(await fs.readFile(path.join(catalogueDir, name), "utf8"), name));
+  }
+  const extras = JSON.parse(await fs.readFile(path.join(catalogueDir, "extras.json"), "utf8")) as CatalogueExtras;
+  return rows.map((csv) => {
+    const work = extras.works[csv[workIdColumn]];
+    const person = extras.persons[csv[personIdColumn]];
+    return {
+      csv,
+      downloadSize: work?.downloadSize ?? 0,
+      bookSize: work?.bookSize ?? 0,
+      intro: work?.intro ?? "",
+      hasImage: person?.hasImage ?? false,
+    };
+  });
+}
+
+/** The rows published strictly after `last` (milliseconds since the epoch), in table order. */
+export function rowsNewerThan(rows: readonly CatalogueRow[], last: number): CatalogueRow[] {
+  return rows.filter((row) => (catalogueDateMs(row.csv[publishDateColumn]) ?? 0) > last);
+}
+
+/** "last" must be one whole, non-negative count of milliseconds. */
+function parseLast(url: URL): number | null {
+  const values = url.searchParams.getAll("last");
+  if (values.length !== 1 || !/^\d{1,15}$/.test(values[0])) return null;
+  return Number(values[0]);
+}
 
 /** The catalogue-update function: GET /functions/index?last=<ms>. */
-export function functionsHandler(_libraryDir: string): Handler {
+export function functionsHandler(libraryDir: string): Handler {
   return async (req, res, url) => {
     if (req.method !== "GET" || url.pathname !== "/functions/index") return false;
-    sendJson(res, 200, []);
+    const last = parseLast(url);
+    if (last === null) {
+      sendText(res, 400, 'the query needs one "last": milliseconds since the epoch');
+      return true;
+    }
+    const rows = rowsNewerThan(await readCatalogueRows(libraryDir), last);
+    res.setHeader("Cache-Control", "no-store");
+    sendJson(res, 200, rows);
     return true;
   };
 }
