@@ -72,6 +72,11 @@ export class IndexController extends StateNotifier<IndexState> {
     return this.ref.read(indexWorkersProvider);
   }
 
+  /** Completes when every load started so far has ended. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
   load(): Promise<void> {
     return this.enqueue(() => this.runLoad());
   }
