@@ -217,17 +217,16 @@ describe("FontController", () => {
     expect(requests).toEqual([]);
   });
 
-  it("stays initializing when the size lookup cannot be made", async () => {
-    const repository = new FontsRepository(
-      new MemoryCache(),
-      { getDownloadSize: () => Promise.reject(new Error("offline")) },
-      () => base,
-    );
+  it.each([
+    ["without a network", new TypeError("fetch failed"), FontState.initializing],
+    ["when storage does not hold the object", new Error("storage object: status 404"), FontState.notDownloaded(0)],
+  ])("settles the size lookup %s", async (_, failure, expected) => {
+    const repository = new FontsRepository(new MemoryCache(), { getDownloadSize: () => Promise.reject(failure) }, () => base);
     const controller = new FontController(
       { repository: () => repository, registry: () => new RecordingRegistry(), notice: () => () => undefined },
       sans,
     );
     await new Promise((r) => setTimeout(r, 20));
-    expect(controller.state).toBe(FontState.initializing);
+    expect(controller.state.equals(expected)).toBe(true);
   });
 });

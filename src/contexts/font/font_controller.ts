@@ -25,11 +25,18 @@ export class DocumentFontRegistry implements FontRegistry {
   async register(family: string, bytes: Uint8Array): Promise<void> {
     if (typeof FontFace === "undefined" || typeof document === "undefined") return;
     const face = new FontFace(family, bytes.slice().buffer);
-    await face.load();
     const old = this.faces.get(family);
     if (old) document.fonts.delete(old);
+    // Added before loading so that the set announces "loadingdone" and painted pages redraw.
     document.fonts.add(face);
     this.faces.set(family, face);
+    try {
+      await face.load();
+    } catch (error) {
+      document.fonts.delete(face);
+      this.faces.delete(family);
+      throw error;
+    }
   }
 
   unregister(family: string): void {

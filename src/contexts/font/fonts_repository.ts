@@ -48,7 +48,15 @@ export class FontsRepository {
   async getDownloadSize(font: Font): Promise<number> {
     let total = 0;
     for (const name of font.zipPaths) {
-      const size = await this.cloud.getDownloadSize(`fonts/${name}`);
+      let size: number | null | undefined;
+      try {
+        size = await this.cloud.getDownloadSize(`fonts/${name}`);
+      } catch (error) {
+        // No network (a TypeError from fetch) leaves the size unknown; an object the storage
+        // answers for but does not hold (a font this server does not carry) has no size.
+        if (error instanceof TypeError) throw error;
+        size = null;
+      }
       if (typeof size === "number" && Number.isFinite(size) && size > 0) total += size;
     }
     return total;
