@@ -242,8 +242,7 @@ export function indentCell(tIndex: number): Char {
 
 /** One laid-out line: a column in vertical text, a row in horizontal text. */
 export class Line {
-  private _chars: readonly Char[] | null;
-  private _decode: (() => readonly Char[]) | null;
+  readonly chars: readonly Char[];
 
   constructor(
     /** Closed early to keep a ruby base whole: the painter spreads the characters over the line. */
@@ -251,28 +250,27 @@ export class Line {
     chars: readonly Char[],
     readonly pIndex: number,
   ) {
-    this._chars = chars.length === 0 ? emptyList : Object.isFrozen(chars) ? chars : Object.freeze([...chars]);
-    this._decode = null;
+    this.chars = chars.length === 0 ? emptyList : Object.isFrozen(chars) ? chars : Object.freeze([...chars]);
   }
 
   /**
-   * A line whose characters are built only when first read. Lines that arrive from the layout
-   * worker in bulk are mostly never painted, so building their characters up front is waste.
+   * A line whose characters are built only when first read. Lines arrive from the layout worker
+   * by the ten thousand and most are never painted, so building all their characters up front is
+   * waste. Once read, `chars` is a plain property again, so the line looks like any other.
    */
   static lazy(spaceBetween: boolean, pIndex: number, decode: () => readonly Char[]): Line {
     const line = new Line(spaceBetween, emptyList, pIndex);
-    line._chars = null;
-    line._decode = decode;
+    Object.defineProperty(line, "chars", {
+      configurable: true,
+      enumerable: true,
+      get(this: Line) {
+        const built = decode();
+        const chars = built.length === 0 ? emptyList : Object.isFrozen(built) ? built : Object.freeze([...built]);
+        Object.defineProperty(this, "chars", { value: chars, enumerable: true, configurable: false, writable: false });
+        return chars;
+      },
+    });
     return line;
-  }
-
-  get chars(): readonly Char[] {
-    if (this._chars === null) {
-      const chars = this._decode!();
-      this._chars = Object.isFrozen(chars) ? chars : Object.freeze([...chars]);
-      this._decode = null;
-    }
-    return this._chars;
   }
 
   copyWith(change: { spaceBetween?: boolean; chars?: readonly Char[]; pIndex?: number }): Line {

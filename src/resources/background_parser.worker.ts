@@ -3,7 +3,7 @@
  * The long-lived line-breaking worker. It hands its own port to the page that started it, then
  * feeds every request into the core's queue and runs one queue item per macrotask.
  */
-import { ParseFailed, ParagraphSource, decodeReply, encodeReply, type ParseReply, type WireRequest } from "../models/parse_messages.ts";
+import { ParseFailed, ParagraphSource, encodeReply, type ParseReply, type WireRequest } from "../models/parse_messages.ts";
 import { BackgroundParserCore, type CoreItem, type ReplySink } from "./background_parser_core.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -18,7 +18,7 @@ function sinkFor(port: MessagePort): ReplySink {
 }
 
 /** Turns a request off the wire into a queue item; a malformed start is answered with a failure. */
-export function toCoreItem(data: WireRequest): CoreItem | null {
+function toCoreItem(data: WireRequest): CoreItem | null {
   if (data?.type === "cancel") return { kind: "cancel", runId: data.runId };
   if (data?.type !== "start" || !(data.replyPort instanceof MessagePort)) return null;
   const reply = sinkFor(data.replyPort);
@@ -63,6 +63,3 @@ own.port1.onmessage = (event: MessageEvent<WireRequest>) => {
 };
 
 self.postMessage(own.port2, [own.port2]);
-
-// Keeps the decoder in this bundle's graph for type checking only; the worker never decodes.
-void decodeReply;

@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { Emphasis, Indent, Paragraph, Ruby } from "./book.ts";
+import { Char, Line, Positioning } from "./line.ts";
+import { CharType } from "./enums.ts";
+import {
+  CancelParse,
+  Finish,
+  NextLines,
+  ParagraphSource,
+  ParseFailed,
+  PrevLines,
+  StartParse,
+  Started,
+  decodeLines,
+  decodeReply,
+  encodeLines,
+  encodeParagraphs,
+  encodeReply,
+  encodeRequest,
+} from "./parse_messages.ts";
+import { paragraphToLines } from "./paragraph_to_lines.ts";
+
+// Every feature the wire must carry: headings, indentation, rubys (one over a character outside
+// the BMP), stacked emphasis marks, tightened and squeezed spacing, a hung stop, empty paragraphs.
+const paragraphs: Paragraph[] = [
+  Paragraph.headline1({ index: 0, text: "第一章　𠀋の話", indent: new Indent(3, true) }),
+  Paragraph.plain({ index: 1, text: "", indent: new Indent(0, true) }),
+  Paragraph.plain({
+    index: 2,
+    text: "「𠀋漢字」」、と言った。ａｂ c",
+    indent: new Indent(1, true),
+    rubys: new Map([
+      [1, new Ruby("つちよしかんじ", 1, 4)],
+      [12, new Ruby("エー", 12, 12)],
+    ]),
+    emphasises: new Map([
+      [7, [new Emphasis("﹅", 7, false), new Emphasis("●", 7, true)]],
+      [8, [new Emphasis("﹆", 8, false)]],
+    ]),
+  }),
+  Paragraph.headline3({ index: 3, text: "あいうえお。かきくけこ、", indent: new Indent(0, false) }),
+  Paragraph.headline2({ index: 4, text: " ・」「 。あい", indent: new Indent(0, true) }),
+  Paragraph.title({ index: 5, text: "題", indent: new Indent(0, true) }),
+];
+
+describe("paragraphs on the wire", () => {
+  it("come back equal, case, positions and all", () => {
+    const source = new ParagraphSource(encodeParagraphs(paragraphs));
+    expect(source.length).toBe(paragraphs.length);
+    paragraphs.forEach((p, i) => expect(source.get(i)).toEqual(p));
+    expect(source.get(2).equals(paragraphs[2])).toBe(true);
+  });
+
+  it("refuse an index outside the book and a table that does not match its count", () => {
+    const encoded = encodeParagraphs(paragraphs);
+    expect(() => new ParagraphSource(encoded).get(6)).toThrow(RangeError);
+    expect(() => new ParagraphSource({ ...encoded, count: 9 })).toThrow();
+  });
+});
+
+describe("lines on the wire", () => {
+  const lines = paragraphs.slice(0, 5).flatMap((p, i) => paragraphToLines("", i, p, 5));
+
+  it("come back equal", () => {
+    // The sample must really hold squeezed spacing and a hung stop, or the test proves little.
+    const all = lines.flatMap((l) => l.chars);
+    expect(all.some((c) => ![0, 0.5].includes(c.positioning.before + c.positioning.after))).toBe(true);
+    expect(all.some((c) => c.ruby?.charLen === 3)).toBe(true);
+    expect(lines.some((l) => l.chars.length > 5 && l.chars.at(-1)!.type === CharType.fullStops)).toBe(true);
+    const decoded = decodeLines(encodeLines(lines));
+    expect(decoded.length).toBe(lines.length);
+    decoded.forEach((l, i) => expect(l.equals(lines[i])).toBe(true));
+  });
+
+  it("carry any spacing and type exactly", () => {
+    const odd = [
+      new Line(
+        true,
+        [
+          new Char("A", CharType.alphabet, new Positioning(0, 0, 0.6612)),
+          new Char("」", CharType.closingBrackets, new Positioning(0, 0.1 + 0.2, 0.5)),
+          new Char("", CharType.letters, new Positioning(0, 0, 1), [], null, 7),
+          new Char("𩸽", CharType.letters, new Positioning(0, 0, 1), [], null, 8),
+        ],
+        42,
+      ),
+      new Line(false, [], 43),
+    ];
+    const decoded = decodeLines(encodeLines(odd));
+    expect(decoded.map((l) => l.toString())).toEqual(odd.map((l) => l.toString()));
+  });
+
+  it("build any line of a batch on its own", () => {
+    const decoded = decodeLines(encodeLines(lines));
+    const last = decoded.length - 1;
+    expect(decoded[last].equals(lines[last])).toBe(true);
+    expect(decoded[2].equals(lines[2])).toBe(true);
+  });
+});
+
+describe("whole messages", () => {
+  it("turn each reply into its wire form and back", () => {
+    const line = paragraphToLines("", 2, paragraphs[2], 40);
+    for (const reply of [new Started(), new NextLines(true, line), new PrevLines(line), new Finish(), new ParseFailed("boom")]) {
+      const { data } = encodeReply(reply);
+      expect(decodeReply(structuredClone(data)).toString()).toBe(reply.toString());
+    }
+    const back = decodeReply(encodeReply(new NextLines(false, line)).data) as NextLines;
+    expect(back.isFirst).toBe(false);
+    expect(back.lines).toEqual(line);
+  });
+
+  it("give every start its own run id, which its cancel names", () => {
+    const { port1, port2 } = new MessageChannel();
+    const a = new StartParse(port2, paragraphs, "", 20, 0);
+    const b = new StartParse(port2, paragraphs, "", 20, 0);
+    expect(a.runId).not.toBe(b.runId);
+    expect(encodeRequest(new CancelParse(a.runId)).data).toEqual({ type: "cancel", runId: a.runId });
+    const { data, transfer } = encodeRequest(b);
+    expect(data.type === "start" && data.runId).toBe(b.runId);
+    expect(transfer.includes(port2)).toBe(true);
+    port1.close();
+  });
+});
