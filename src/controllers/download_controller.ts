@@ -1,0 +1,164 @@
+import { atomFamily } from "jotai-family";
+import type { Work } from "../contexts/brevio/domain/work";
+import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
+import { booksRepositoryProvider } from "../resources/books_repository";
+import { DownloadState, downloadProgress } from "../states/download_state";
+import { showNotice } from "../utils/notice";
+
+/** What a download needs of a work. */
+export type DownloadableWork = Pick<Work, "id" | "textURL"> & Partial<Pick<Work, "title">>;
+
+export class DownloadFailedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DownloadFailedError";
+  }
+}
+
+/** The ids of the downloaded works, in the file store's listing order. */
+export class DownloadsStateNotifier extends StateNotifier<number[]> {
+  private requested = 0;
+
+  constructor(private readonly ref: Ref) {
+    super([]);
+    this.update().catch(() => undefined);
+  }
+
+  async update(): Promise<void> {
+    const ticket = ++this.requested;
+    const ids = await this.ref.read(booksRepositoryProvider).getCaches();
+    // Listings can answer out of order; only the one asked for last is published.
+    if (ticket === this.requested) this.state = ids;
+  }
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const buffer = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    buffer.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return buffer;
+}
+
+/**
+ * The download state of one work. A transfer collects the whole archive in memory and unpacks it
+ * only once complete; any failure (bad address, error status, broken connection, not a ZIP)
+ * returns the work to the state its directory shows, with a notice, and a new `download()` may
+ * be tried. One transfer per work at a time.
+ */
+export class DownloadController extends StateNotifier<DownloadState> {
+  /** The failure of the last transfer, none after a successful one. */
+  lastError: Error | null = null;
+  private transfer: Promise<void> | null = null;
+  private responded: Promise<void> = Promise.resolve();
+  private abort: AbortController | null = null;
+  private generation = 0;
+
+  constructor(
+    private readonly ref: Ref,
+    readonly work: DownloadableWork,
+  ) {
+    super(DownloadState.notDownloaded());
+    const asked = this.generation;
+    this.repository.hasCache(work.id).then(
+      (has) => {
+        // a transfer or delete started meanwhile knows better
+        if (asked === this.generation) this.state = has ? DownloadState.downloaded() : DownloadState.notDownloaded();
+      },
+      () => undefined,
+    );
+  }
+
+  private get repository() {
+    return this.ref.read(booksRepositoryProvider);
+  }
+
+  get isTransferring(): boolean {
+    return this.transfer !== null;
+  }
+
+  /**
+   * Starts the transfer unless one is under way; completes once the response has arrived (or the
+   * request has failed). Never rejects: failures end in the state and a notice.
+   */
+  download(): Promise<void> {
+    if (this.transfer) return this.responded;
+    this.generation++;
+    const abort = new AbortController();
+    this.abort = abort;
+    let markResponded!: () => void;
+    this.responded = new Promise<void>((resolve) => (markResponded = resolve));
+    this.transfer = this.run(abort.signal, markResponded).finally(() => {
+      markResponded();
+      if (this.abort === abort) this.abort = null;
+      this.transfer = null;
+    });
+    return this.responded;
+  }
+
+  /** Resolves once no transfer of this work is under way. */
+  async settled(): Promise<void> {
+    while (this.transfer) await this.transfer;
+  }
+
+  private async run(signal: AbortSignal, markResponded: () => void): Promise<void> {
+    const repository = this.repository;
+    const workId = this.work.id;
+    try {
+      const response = await repository.getDownloadResponse(this.work.textURL, signal);
+      markResponded();
+      if (!response.ok) throw new DownloadFailedError(`サーバーの応答が ${response.status} でした`);
+      if (!response.body) throw new DownloadFailedError("応答に本文がありません");
+      const header = response.headers.get("content-length");
+      const announced = header !== null && /^\d+$/.test(header) ? Number(header) : null;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        this.state = DownloadState.downloading(downloadProgress(received, announced));
+      }
+      // a compressed transfer announces its encoded length, which the decoded bytes need not reach
+      if (announced !== null && received < announced && !response.headers.get("content-encoding")) {
+        throw new DownloadFailedError("通信が途中で切れました");
+      }
+      if (signal.aborted) return;
+      await repository.saveBook(workId, concat(chunks, received));
+      if (signal.aborted) return;
+      this.lastError = null;
+      this.state = DownloadState.downloaded();
+      await this.ref.read(downloadsStateProvider.notifier).update();
+    } catch (error) {
+      markResponded();
+      if (signal.aborted) return;
+      this.lastError = error instanceof Error ? error : new Error(String(error));
+      const has = await repository.hasCache(workId).catch(() => false);
+      this.state = has ? DownloadState.downloaded() : DownloadState.notDownloaded();
+      const title = this.work.title ? `「${this.work.title}」を` : "";
+      showNotice(`${title}ダウンロードできませんでした。もう一度お試しください。`);
+    }
+  }
+
+  /** Removes the work from the device; a transfer under way is stopped first, so it does not come back. */
+  async delete(): Promise<void> {
+    this.generation++;
+    this.abort?.abort();
+    await this.settled();
+    await this.repository.deleteBook(this.work.id);
+    this.state = DownloadState.notDownloaded();
+    await this.ref.read(downloadsStateProvider.notifier).update();
+  }
+}
+
+export const downloadsStateProvider = notifierProvider((ref) => new DownloadsStateNotifier(ref));
+
+/** One controller per work for the run; equal works share it. */
+export const downloadProvider = atomFamily(
+  (work: DownloadableWork) => notifierProvider((ref) => new DownloadController(ref, work)),
+  (a, b) => a === b || (a.id === b.id && a.textURL === b.textURL),
+);

@@ -1,0 +1,48 @@
+/**
+ * Where the app's outside services live. Each is a setting: a build variable overrides the
+ * default, and the defaults are paths on the app's own origin, where the local server answers.
+ */
+type EndpointName = "VITE_LIBRARY_URL" | "VITE_FUNCTIONS_URL" | "VITE_STORAGE_URL" | "VITE_SAMPLE_LIBRARY_ORIGIN";
+
+/** Values set here win over the build variables (tests, which have no page origin). */
+export const endpointOverrides: Partial<Record<EndpointName | "origin", string>> = {};
+
+function setting(name: EndpointName): string | undefined {
+  if (endpointOverrides[name]) return endpointOverrides[name];
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const value = env?.[name];
+  return value ? value : undefined;
+}
+
+function appOrigin(): string {
+  if (endpointOverrides.origin) return endpointOverrides.origin;
+  return typeof location !== "undefined" ? location.origin : "http://localhost:8080";
+}
+
+function absoluteBase(value: string): string {
+  return new URL(value, appOrigin() + "/").href.replace(/\/+$/, "");
+}
+
+/** The library's web site: its pages and the works' text archives. */
+export function libraryBaseUrl(): string {
+  return absoluteBase(setting("VITE_LIBRARY_URL") ?? "/library");
+}
+
+/** The catalogue-update function. */
+export function functionsBaseUrl(): string {
+  return absoluteBase(setting("VITE_FUNCTIONS_URL") ?? "/functions");
+}
+
+/** Cloud storage objects (fonts, portraits). */
+export function storageBaseUrl(): string {
+  return absoluteBase(setting("VITE_STORAGE_URL") ?? "/storage");
+}
+
+/**
+ * The origin that the sample library's catalogue writes into its text URLs. The sample library
+ * is served by whatever server runs the app, on whatever port, so these URLs are read as paths
+ * of the library setting.
+ */
+export function sampleLibraryOrigin(): string {
+  return new URL(setting("VITE_SAMPLE_LIBRARY_ORIGIN") ?? "http://localhost:8080").origin;
+}
