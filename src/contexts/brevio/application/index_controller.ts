@@ -1,4 +1,6 @@
 import { atom } from "jotai";
+import { FirebaseApp } from "../../../providers/firebase_provider";
+import { functionsBaseUrl } from "../../../resources/endpoints";
 import { fileProvider } from "../../../resources/file_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../../../providers/ref";
 import { IndexState } from "../../../states/index_state";
@@ -11,15 +13,17 @@ import { webIndexWorkers } from "./index_workers_web";
 export { bufferToIndex } from "./index_codec";
 export { addToBuffer } from "./catalogue_rows";
 
-function functionsBaseUrl(): string {
-  const configured = import.meta.env?.VITE_FUNCTIONS_URL as string | undefined;
-  const base = configured ?? "/functions";
-  return typeof location === "undefined" ? base : new URL(base, location.origin).toString();
+/** The cloud project's catalogue-update function, or the app's own setting before it is connected. */
+function updateFunctionUrl(): string {
+  return FirebaseApp.isConnected ? FirebaseApp.default.options.functionsURL : functionsBaseUrl();
 }
 
-/** The catalogue-update function. */
+/**
+ * The catalogue-update function, asked with a status check and a time limit, so that a server
+ * error page or a hanging connection can never hold up or disturb the catalogue.
+ */
 export const newIndexSourceProvider = atom<NewIndexSource>({
-  getNewIndex: (last) => getNewIndex(last, { baseUrl: functionsBaseUrl() }),
+  getNewIndex: (last) => getNewIndex(last, { baseUrl: updateFunctionUrl() }),
 });
 
 /** Where the catalogue's decoding and merging run: one-shot workers, or in-process without them. */
