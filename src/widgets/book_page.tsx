@@ -1,0 +1,147 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useAtomValue } from "jotai";
+import type { TextPage } from "../models/page";
+import { PageMode } from "../models/enums";
+import { bookFontProvider } from "../contexts/font/font_providers";
+import { cssFontFamily } from "../contexts/font/font";
+import { cssColor, fontColorProvider } from "../contexts/app/background_settings_controller";
+import { BookBackground } from "./book_background";
+import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
+import { footerOverflow, paintPage, type Composition, type PageLook } from "./paint_page";
+
+const footerFadeMs = 250;
+
+/** Follows the device pixel ratio, which changes when a window moves to another screen or zooms. */
+function useDevicePixelRatio(): number {
+  const [ratio, setRatio] = useState(() => (typeof window === "undefined" ? 1 : window.devicePixelRatio || 1));
+  useEffect(() => {
+    let query: MediaQueryList | null = null;
+    const onChange = () => {
+      setRatio(window.devicePixelRatio || 1);
+      listen();
+    };
+    const listen = () => {
+      query?.removeEventListener("change", onChange);
+      query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      query.addEventListener("change", onChange);
+    };
+    listen();
+    return () => query?.removeEventListener("change", onChange);
+  }, []);
+  return ratio;
+}
+
+/** A counter that rises whenever the document finishes loading fonts, so pages repaint with them. */
+function useFontsLoaded(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (typeof document === "undefined" || !document.fonts) return;
+    const bump = () => setCount((c) => c + 1);
+    document.fonts.addEventListener("loadingdone", bump);
+    return () => document.fonts.removeEventListener("loadingdone", bump);
+  }, []);
+  return count;
+}
+
+export interface BookPageProps {
+  page: TextPage;
+  composition: Composition;
+  hideFooter?: boolean;
+  /** The page's place in the page list once the layout is complete; null while pages arrive. */
+  pageNumber?: number | null;
+}
+
+/** One text page: the canvas that `paintPage` draws on, over the page background. */
+export function BookPage({ page, composition, hideFooter = false, pageNumber = null }: BookPageProps) {
+  const font = useAtomValue(bookFontProvider);
+  const weight = useAtomValue(fontWeightProvider);
+  const color = useAtomValue(fontColorProvider);
+  const pageMode = useAtomValue(pageModeProvider);
+  const ratio = useDevicePixelRatio();
+  const fontsLoaded = useFontsLoaded();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const frame = useRef(0);
+
+  // The page number fades in when the layout completes.
+  const [footerOpacity, setFooterOpacity] = useState(pageNumber === null ? 0 : 1);
+  const shownNumber = useRef(pageNumber);
+  useEffect(() => {
+    if (pageNumber === null) {
+      shownNumber.current = null;
+      setFooterOpacity(0);
+      return;
+    }
+    if (shownNumber.current !== null) {
+      shownNumber.current = pageNumber;
+      setFooterOpacity(1);
+      return;
+    }
+    shownNumber.current = pageNumber;
+    const start = performance.now();
+    let id = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / footerFadeMs);
+      setFooterOpacity(t);
+      if (t < 1) id = requestAnimationFrame(step);
+    };
+    id = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(id);
+  }, [pageNumber]);
+
+  const width = page.size.width;
+  const overflow = footerOverflow(page, { hideFooter });
+  const height = page.size.height + overflow;
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const look: PageLook = {
+      composition,
+      fontFamily: font.fontFamily,
+      cssFamily: cssFontFamily(font),
+      fontWeight: weight,
+      color: cssColor(color),
+      hideFooter,
+      pageMode,
+      pageNumber: pageMode === PageMode.page ? (shownNumber.current ?? pageNumber) : null,
+      footerOpacity: pageMode === PageMode.page ? footerOpacity : 1,
+      footerSize: textSizes.bodySmall,
+    };
+    const paint = () => {
+      frame.current = 0;
+      const backingWidth = Math.round(width * ratio);
+      const backingHeight = Math.round(height * ratio);
+      if (canvas.width !== backingWidth) canvas.width = backingWidth;
+      if (canvas.height !== backingHeight) canvas.height = backingHeight;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintPage(ctx, page, look);
+    };
+    // At most one paint per frame however many inputs change; the first paint is immediate so a
+    // page never shows blank when it appears.
+    if (canvas.dataset.painted !== "1") {
+      canvas.dataset.painted = "1";
+      paint();
+      return;
+    }
+    if (frame.current) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(paint);
+    return () => {
+      if (frame.current) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [page, composition, hideFooter, pageNumber, font, weight, color, pageMode, ratio, fontsLoaded, footerOpacity, width, height]);
+
+  return (
+    <BookBackground style={{ width, height: page.size.height, overflow: "visible" }}>
+      <canvas
+        ref={canvasRef}
+        data-testid="book-page"
+        style={{ position: "absolute", left: 0, top: 0, width, height, display: "block", pointerEvents: "none" }}
+      />
+    </BookBackground>
+  );
+}
