@@ -1,0 +1,71 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
+import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
+import { createRootStore, type Store } from "../providers/ref";
+import { bookmarkProvider, bookmarksControllerProvider } from "./bookmarks_controller";
+
+let dir: string;
+let file: string;
+let store: Store;
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), "brevio-bm-"));
+  file = path.join(dir, "brevio.db");
+  BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(file));
+  await BrevioBunkoDbProviderDevice.initDB();
+  store = createRootStore();
+});
+
+afterEach(async () => {
+  await BrevioBunkoDbProviderDevice.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+test("nothing is seen before the first reload; a store is followed by a reload of the whole table", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  expect(store.get(bookmarksControllerProvider).bookmarks.size).toBe(0);
+  await controller.set(42, 10, 3, 200);
+  const work = { id: 42 };
+  expect(store.get(bookmarkProvider(work))).toMatchObject({ workId: 42, pIndex: 10, tIndex: 3, paragraphs: 200 });
+  expect(store.get(bookmarkProvider({ id: 43 }))).toBeNull();
+  expect(store.get(bookmarkProvider(work))?.progress).toBe("5");
+});
+
+test("positions stored without waiting end with the one stored last, in the table and the map", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await settle();
+  const stores = [];
+  for (let page = 1; page <= 30; page++) stores.push(controller.set(7, page, 0, 100));
+  await Promise.all(stores);
+  expect(store.get(bookmarksControllerProvider).bookmarks.get(7)?.pIndex).toBe(30);
+  expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toHaveLength(1);
+});
+
+test("with two rows for one work the map holds the one read last", async () => {
+  await new BrevioBunkoDbProviderDevice().getBookmarks();
+  const raw = new Database(file);
+  const insert = raw.prepare("INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (?, ?, 0, 10, 0, 0)");
+  insert.run(5, 1);
+  insert.run(5, 2);
+  raw.close();
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await controller.fetch();
+  expect(store.get(bookmarksControllerProvider).bookmarks.get(5)?.pIndex).toBe(2);
+});
+
+test("a failed store leaves the map as it was", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await controller.set(1, 1, 0, 10);
+  const before = store.get(bookmarksControllerProvider);
+  const raw = new Database(file);
+  raw.exec("DROP TABLE bookmarks");
+  raw.close();
+  await expect(controller.set(1, 2, 0, 10)).rejects.toThrow();
+  expect(store.get(bookmarksControllerProvider)).toBe(before);
+});

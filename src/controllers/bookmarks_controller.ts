@@ -1,0 +1,62 @@
+import { atom } from "jotai";
+import { atomFamily } from "jotai-family";
+import type { Work } from "../contexts/brevio/domain/work";
+import type { Bookmark } from "../models/bookmark";
+import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
+import { bookmarksRepositoryProvider, type BookmarksRepository } from "../resources/bookmarks_repository";
+import { deepEqual, recordToString } from "../utils/record";
+
+/** Every bookmark, by work id. */
+export class BookmarksState {
+  constructor(readonly bookmarks: ReadonlyMap<number, Bookmark> = new Map()) {}
+
+  copyWith(changes: { bookmarks?: ReadonlyMap<number, Bookmark> }): BookmarksState {
+    return new BookmarksState(changes.bookmarks ?? this.bookmarks);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof BookmarksState && deepEqual(this.bookmarks, other.bookmarks);
+  }
+
+  toString(): string {
+    return recordToString("BookmarksState", { bookmarks: this.bookmarks });
+  }
+}
+
+/** The automatic bookmarks: one position per work, mirrored from the table after every store. */
+export class BookmarksController extends StateNotifier<BookmarksState> {
+  private requested = 0;
+
+  constructor(private readonly ref: Ref) {
+    super(new BookmarksState());
+    this.fetch().catch(() => undefined);
+  }
+
+  get bookmarksRepository(): BookmarksRepository {
+    return this.ref.read(bookmarksRepositoryProvider);
+  }
+
+  async fetch(): Promise<void> {
+    const ticket = ++this.requested;
+    const rows = await this.bookmarksRepository.getBookmarks();
+    // The reader stores without waiting, so reloads overlap; a reload asked for earlier never
+    // replaces one asked for later.
+    if (ticket !== this.requested) return;
+    const bookmarks = new Map<number, Bookmark>();
+    for (const row of rows) bookmarks.set(row.workId, row);
+    this.state = this.state.copyWith({ bookmarks });
+  }
+
+  async set(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void> {
+    await this.bookmarksRepository.setBookmark(workId, pIndex, tIndex, paragraphs);
+    await this.fetch();
+  }
+}
+
+export const bookmarksControllerProvider = notifierProvider((ref) => new BookmarksController(ref));
+
+/** One work's bookmark, or none. */
+export const bookmarkProvider = atomFamily(
+  (work: Pick<Work, "id">) => atom((get) => get(bookmarksControllerProvider).bookmarks.get(work.id) ?? null),
+  (a, b) => a === b || a.id === b.id,
+);
