@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { BrevioBunkoDbProviderDevice, DatabaseInUseError } from "./brevio_bunko_db_provider_device";
+import { WorkerSqlDriver } from "./worker_sql_driver";
+
+async function opfsNames(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.sort();
+}
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const name of await opfsNames()) await root.removeEntry(name, { recursive: true });
+}
+
+beforeEach(clearOpfs);
+afterEach(async () => {
+  await BrevioBunkoDbProviderDevice.close();
+});
+
+test("the database is brevio.db at the root of the private file system, and keeps its rows across opens", async () => {
+  await BrevioBunkoDbProviderDevice.initDB();
+  expect(await opfsNames()).toContain("brevio.db");
+  const db = new BrevioBunkoDbProviderDevice();
+  await db.setBookmark(42, 3, 5, 100);
+  await db.addCustomBookshelf("積読の山");
+  const version = await (await BrevioBunkoDbProviderDevice.database).all("PRAGMA user_version");
+  expect(version).toEqual([{ user_version: 4 }]);
+
+  await BrevioBunkoDbProviderDevice.close();
+  await BrevioBunkoDbProviderDevice.initDB();
+  expect((await db.getBookmark(42))?.toJson()).toMatchObject({ work_id: 42, p_index: 3, t_index: 5, paragraphs: 100 });
+  expect((await db.getCustomBookshelfs()).map((s) => s.title)).toEqual(["積読の山"]);
+});
+
+test("overlapping stores through the worker leave one row with the last position", async () => {
+  await BrevioBunkoDbProviderDevice.initDB();
+  const db = new BrevioBunkoDbProviderDevice();
+  await Promise.all(Array.from({ length: 15 }, (_, i) => db.setBookmark(9, i, 0, 50)));
+  const rows = await db.getBookmarks();
+  expect(rows.map((r) => [r.workId, r.pIndex])).toEqual([[9, 14]]);
+});
+
+test("a version-1 file made with the old statements is upgraded in the worker", async () => {
+  const old = await WorkerSqlDriver.open("/brevio.db");
+  await old.run("CREATE TABLE bookmarks (id INTEGER PRIMARY KEY AUTOINCREMENT, work_id INTEGER, row_index INTEGER, total_index INTEGER, create_at INTEGER, update_at INTEGER)");
+  await old.run("CREATE TABLE favorites (id INTEGER PRIMARY KEY AUTOINCREMENT, person_id INTEGER)");
+  await old.run("CREATE TABLE bookshelf (id INTEGER PRIMARY KEY AUTOINCREMENT, work_id INTEGER)");
+  await old.run("INSERT INTO bookmarks (work_id, row_index, total_index, create_at, update_at) VALUES (456, 12, 340, 1000, 2000)");
+  await old.run("PRAGMA user_version = 1");
+  await old.close();
+
+  await BrevioBunkoDbProviderDevice.initDB();
+  const db = new BrevioBunkoDbProviderDevice();
+  expect((await db.getBookmarks()).map((b) => b.toJson())).toEqual([
+    { id: 1, work_id: 456, p_index: 12, t_index: 0, paragraphs: 340, create_at: 1000, update_at: 2000 },
+  ]);
+  expect(await db.getAlreadyReads()).toEqual([]);
+  expect(await db.getCustomBookshelfWorks()).toEqual([]);
+});
+
+test("while another tab holds the database, opening fails with DatabaseInUseError", async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    void navigator.locks.request("brevio.db", () => {
+      resolve();
+      return new Promise<void>((r) => (release = r));
+    });
+  });
+  await held;
+  await expect(BrevioBunkoDbProviderDevice.initDB()).rejects.toBeInstanceOf(DatabaseInUseError);
+  release();
+  // once the other tab has gone, the database opens
+  await new Promise((r) => setTimeout(r, 20));
+  await BrevioBunkoDbProviderDevice.initDB();
+  expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toEqual([]);
+});
