@@ -177,10 +177,12 @@ export function prepareSampleLibrary(libraryDir: string = defaultLibraryDir): { 
     const entryName = path.posix.basename(archivePath).replace(/\.zip$/, ".txt");
     const archive = buildArchive(entryName, bytes, new Date(dateMs));
     works.push({ id, row, personRows, text, archivePath, archive });
-    extras.works[id] = { downloadSize: archive.length, bookSize: bookSizeOf(text), intro: introOf(text) };
+    extras.works[String(Number(id))] = { downloadSize: archive.length, bookSize: bookSizeOf(text), intro: introOf(text) };
     for (const r of personRows) {
       const personId = r[personIdColumn];
-      extras.persons[personId] = { hasImage: existsSync(path.join(libraryDir, "storage", "images", `${Number(personId)}.jpg`)) };
+      extras.persons[String(Number(personId))] = {
+        hasImage: existsSync(path.join(libraryDir, "storage", "images", `${Number(personId)}.jpg`)),
+      };
     }
   }
   return { works, extras };

@@ -46,7 +46,7 @@ describe("GET /functions/index on a small library", () => {
     writeFileSync(path.join(dir, "catalogue", "works.csv"), formatCsv([header, row("1", "10", "2000-01-01"), row("2", "11", "2026/12/14")]));
     writeFileSync(
       path.join(dir, "catalogue", "updates.csv"),
-      formatCsv([header, row("3", "10", "2026-12-18"), row("3", "12", "2026-12-18", "翻訳者"), row("4", "10", "")]),
+      formatCsv([header, row("3", "10", "2026-12-18"), row("3", "000012", "2026-12-18", "翻訳者"), row("4", "10", "")]),
     );
     writeFileSync(
       path.join(dir, "catalogue", "extras.json"),
@@ -63,20 +63,20 @@ describe("GET /functions/index on a small library", () => {
   const ids = async (query: string) => ((await (await get(query)).json()) as CatalogueRow[]).map((r) => `${r.csv[0]}/${r.csv[14]}`);
 
   test.each([
-    ["?last=0", ["1/10", "2/11", "3/10", "3/12"]],
-    [`?last=${dec14 - 1}`, ["2/11", "3/10", "3/12"]],
-    [`?last=${dec14}`, ["3/10", "3/12"]], // strictly later: the newest known date is not sent again
+    ["?last=0", ["1/10", "2/11", "3/10", "3/000012"]],
+    [`?last=${dec14 - 1}`, ["2/11", "3/10", "3/000012"]],
+    [`?last=${dec14}`, ["3/10", "3/000012"]], // strictly later: the newest known date is not sent again
     [`?last=${dec18}`, []],
   ])("%s answers the rows published after it, both tables in order", async (query, expected) => {
     expect(await ids(query)).toEqual(expected);
   });
 
-  test("each row carries its 55 texts and the work's and person's extras, with defaults where the build wrote none", async () => {
+  test("each row carries its 55 texts and the extras of its work and person (ids read as numbers), defaults where the build wrote none", async () => {
     const response = await get(`?last=${dec14}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
     const rows = (await response.json()) as CatalogueRow[];
-    expect(rows[1]).toEqual({ csv: row("3", "12", "2026-12-18", "翻訳者"), downloadSize: 1234, bookSize: 5678, intro: "書き出し", hasImage: true });
+    expect(rows[1]).toEqual({ csv: row("3", "000012", "2026-12-18", "翻訳者"), downloadSize: 1234, bookSize: 5678, intro: "書き出し", hasImage: true });
     expect(rows[0]).toMatchObject({ hasImage: false });
     const first = ((await (await get("?last=0")).json()) as CatalogueRow[])[0];
     expect(first).toMatchObject({ downloadSize: 0, bookSize: 0, intro: "", hasImage: false });

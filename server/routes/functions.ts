@@ -11,7 +11,10 @@ export const workIdColumn = 0;
 export const personIdColumn = 14;
 export const textUrlColumn = 45;
 
-/** What the catalogue table does not hold but a catalogue row carries, written by the sample build. */
+/**
+ * What the catalogue table does not hold but a catalogue row carries, written by the sample build;
+ * keyed by the decimal id without leading zeros ("148" for the person of the table's "000148").
+ */
 export interface CatalogueExtras {
   works: Record<string, { downloadSize: number; bookSize: number; intro: string }>;
   persons: Record<string, { hasImage: boolean }>;
@@ -124,8 +127,8 @@ export async function readCatalogueRows(libraryDir: string): Promise<CatalogueRo
   }
   const extras = JSON.parse(await fs.readFile(path.join(catalogueDir, "extras.json"), "utf8")) as CatalogueExtras;
   return rows.map((csv) => {
-    const work = extras.works[csv[workIdColumn]];
-    const person = extras.persons[csv[personIdColumn]];
+    const work = extras.works[String(Number(csv[workIdColumn]))];
+    const person = extras.persons[String(Number(csv[personIdColumn]))];
     return {
       csv,
       downloadSize: work?.downloadSize ?? 0,
