@@ -109,18 +109,23 @@ export class PagesStateInitializing {
 export class PagesStateError {
   readonly kind = "error" as const;
 
-  constructor(readonly message: string) {}
+  constructor(
+    /** What the reader is told, in Japanese. */
+    readonly message: string,
+    /** The underlying failure, for diagnosis. */
+    readonly detail: string = "",
+  ) {}
 
   when<R>(h: PagesStateHandlers<R>): R {
     return h.error(this.message);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PagesStateError && other.message === this.message;
+    return other instanceof PagesStateError && other.message === this.message && other.detail === this.detail;
   }
 
   toString(): string {
-    return recordToString("PagesState.error", { message: this.message });
+    return recordToString("PagesState.error", { message: this.message, detail: this.detail });
   }
 }
 
@@ -143,7 +148,7 @@ export const PagesState = {
     new PagesStateLoading(book, composition, isScroll, pages, initialPage),
   complete: (book: Book, composition: Axis, isScroll: boolean, pages: readonly Page[], initialPage: number): PagesStateComplete =>
     new PagesStateComplete(book, composition, isScroll, pages, initialPage),
-  error: (message: string): PagesStateError => new PagesStateError(message),
+  error: (message: string, detail = ""): PagesStateError => new PagesStateError(message, detail),
   when: <R>(state: PagesState, h: PagesStateHandlers<R>): R => state.when(h),
   maybeWhen: <R>(state: PagesState, h: Partial<PagesStateHandlers<R>> & { orElse: () => R }): R => {
     switch (state.kind) {

@@ -1,0 +1,326 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Work } from "../contexts/brevio/domain/work";
+import { bookSettingsControllerProvider } from "../controllers/book_settings_controller";
+import type { DownloadKind, PagesServices } from "../controllers/pages_state_notifier";
+import { PageIndex, Size, type Page } from "../models/page";
+import { CancelParse, NextEnd, NextLines, ParseFailed, PrevEnd, Started, StartParse, type ParseReply, Finish } from "../models/parse_messages";
+import { Char, Line } from "../models/line";
+import type { PagesState } from "../states/pages_state";
+import { inProcessParser, openReplyPort } from "./background_parser_provider";
+import { currentIndexProvider, pageSettingsProvider, pageSizeProvider, pagesProvider, pagesServicesOverride } from "./page_providers";
+import { MemoryBackend, PreferenceProvider, preferenceOverride } from "./preference_provider";
+import { createRootStore, type Store } from "./ref";
+
+const RULE = "-".repeat(55);
+const work = (id: number) => ({ id, textURL: `https://example.invalid/${id}.zip`, title: `作品${id}` }) as unknown as Work;
+
+const flush = async (times = 5) => {
+  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** Services whose worker and download the test drives by hand. */
+class FakeServices {
+  sent: (StartParse | CancelParse)[] = [];
+  replies: ((r: ParseReply) => void)[] = [];
+  closed = 0;
+  kind: DownloadKind = "downloaded";
+  listeners = new Set<(k: DownloadKind) => void>();
+  downloads = 0;
+  cache = true;
+  text: (() => Promise<string>) | string = ["題", "著", "", RULE, "注", RULE, "", "一", "二", "底本：某"].join("\r\n");
+
+  services(): PagesServices {
+    return {
+      parser: async () => ({ send: (m) => this.sent.push(m) }),
+      download: () => {
+        const self = this;
+        return {
+          get kind() {
+            return self.kind;
+          },
+          listen: (cb) => {
+            this.listeners.add(cb);
+            return () => this.listeners.delete(cb);
+          },
+          download: async () => {
+            this.downloads++;
+          },
+        };
+      },
+      hasCache: async () => this.cache,
+      loadBook: async () => (typeof this.text === "string" ? this.text : this.text()),
+      openReplies: (onReply) => {
+        this.replies.push(onReply);
+        return { port: new MessageChannel().port2, close: () => this.closed++ };
+      },
+    };
+  }
+
+  setKind(kind: DownloadKind) {
+    this.kind = kind;
+    for (const l of [...this.listeners]) l(kind);
+  }
+
+  get starts(): StartParse[] {
+    return this.sent.filter((m): m is StartParse => m instanceof StartParse);
+  }
+
+  reply(r: ParseReply) {
+    this.replies.at(-1)!(r);
+  }
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+});
+
+function setup(fake: FakeServices | null, size: Size | null = new Size(400, 700)) {
+  const store = createRootStore();
+  store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
+  if (fake) store.set(pagesServicesOverride, { create: () => fake.services() });
+  if (size) store.set(pageSizeProvider, size);
+  return store;
+}
+
+/**
+ * Watches the page state of a work as the reader does, which then writes the position (unless
+ * "later"); returns the unwatch.
+ */
+function open(store: Store, w: Work, position: PageIndex | null | "later"): () => void {
+  const unsub = store.sub(pagesProvider(w), () => {});
+  if (position !== "later") store.set(currentIndexProvider, position);
+  cleanups.push(unsub);
+  return unsub;
+}
+
+const state = (store: Store, w: Work): PagesState => store.get(pagesProvider(w));
+
+describe("page settings", () => {
+  it("are taken from the reading settings and tell watchers only of a different value", async () => {
+    const store = setup(null);
+    const seen: unknown[] = [];
+    cleanups.push(store.sub(pageSettingsProvider, () => seen.push(store.get(pageSettingsProvider))));
+    const s = store.get(pageSettingsProvider);
+    expect([s.composition, s.isScroll, s.fontFamily, s.fontSize, s.lineSpace, s.verticalPadding, s.horizontalPadding]).toEqual([
+      "vertical",
+      false,
+      "",
+      24,
+      24 * 0.7,
+      40,
+      40,
+    ]);
+    const controller = store.get(bookSettingsControllerProvider.notifier);
+    await controller.update({ fontColor: 0.5 });
+    expect(seen).toHaveLength(0);
+    await controller.update({ baseSize: 30 });
+    expect(seen).toHaveLength(1);
+    expect(store.get(pageSettingsProvider).lineSpace).toBeCloseTo(21);
+  });
+});
+
+describe("pagesProvider", () => {
+  it("lays a book out end to end from a saved position inside a paragraph", async () => {
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `第${i}段落の本文です。`.repeat(1 + (i % 4)));
+    const text = ["題名", "作者", "", RULE, "注", RULE, "", ...paragraphs, "底本：「題名」某社", "入力：某"].join("\r\n");
+    const parser = inProcessParser();
+    const store = setup(null, new Size(300, 400));
+    store.set(pagesServicesOverride, { create: () => ({
+      parser: async () => ({ send: (m) => (m instanceof CancelParse ? parser.cancelParse(m) : parser.startParse(m)) }),
+      download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
+      hasCache: async () => true,
+      loadBook: async () => text,
+      openReplies: (onReply) => {
+        const p = openReplyPort(onReply);
+        return { port: p.replyPort, close: () => p.close() };
+      },
+    }) });
+    const w = work(1);
+    const seen: string[] = [];
+    cleanups.push(store.sub(pagesProvider(w), () => seen.push(state(store, w).kind)));
+    const saved = new PageIndex(25, 12);
+    store.set(currentIndexProvider, saved);
+    for (let i = 0; i < 100 && state(store, w).kind !== "complete"; i++) await flush(1);
+    const s = state(store, w);
+    if (s.kind !== "complete") throw new Error(`not complete: ${s.kind}`);
+    expect(seen).toContain("loading");
+    expect(s.pages[0]!.kind).toBe("cover");
+    expect(s.pages.at(-1)!.kind).toBe("publishing");
+    const opened = s.pages[s.initialPage]!;
+    if (opened.kind !== "text") throw new Error("opened at a page that is no text page");
+    expect(opened.lines[0]!.pIndex).toBe(25);
+    expect(opened.lines[0]!.chars.some((c) => c.tIndex === saved.tIndex)).toBe(true);
+    expect(s.pages.slice(1, s.initialPage).every((p) => p.kind === "text")).toBe(true);
+    // every paragraph's text arrives once, in order, across the pages
+    const laidOut = s.pages
+      .flatMap((p: Page) => (p.kind === "text" ? p.lines : []))
+      .filter((l) => l.chars.length > 0)
+      .map((l) => l.chars.map((c) => c.char).join(""));
+    expect(laidOut.join("")).toBe(paragraphs.join(""));
+  });
+
+  it("downloads a work that is not on the device, and lays it out once it is", async () => {
+    const fake = new FakeServices();
+    fake.kind = "notDownloaded";
+    fake.cache = false;
+    const store = setup(fake);
+    open(store, work(2), null);
+    await flush();
+    expect(fake.downloads).toBe(1);
+    expect(fake.starts).toHaveLength(0);
+    fake.setKind("downloading");
+    await flush();
+    expect(fake.starts).toHaveLength(0);
+    fake.setKind("downloaded");
+    await flush();
+    expect(fake.starts).toHaveLength(1);
+    expect(state(store, work(2)).kind).toBe("initializing");
+  });
+
+  it.each([
+    ["already downloading", "downloading", false],
+    ["on the device", "notDownloaded", true],
+  ] as const)("starts no download for a work %s", async (_name, kind, cache) => {
+    const fake = new FakeServices();
+    fake.kind = kind;
+    fake.cache = cache;
+    const store = setup(fake);
+    open(store, work(3), null);
+    await flush();
+    expect(fake.downloads).toBe(0);
+  });
+
+  it("reports a download that falls back to not downloaded", async () => {
+    const fake = new FakeServices();
+    fake.kind = "downloading";
+    fake.cache = false;
+    const store = setup(fake);
+    open(store, work(4), null);
+    await flush();
+    fake.setKind("notDownloaded");
+    expect(state(store, work(4))).toMatchObject({ kind: "error", message: "ダウンロードに失敗しました" });
+  });
+
+  it("waits for a page size, then lays out from the position written before it", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake, null);
+    open(store, work(5), new PageIndex(1, 0));
+    await flush();
+    expect(fake.starts).toHaveLength(0);
+    store.set(pageSizeProvider, new Size(0, 0));
+    await flush();
+    expect(fake.starts).toHaveLength(0);
+    store.set(pageSizeProvider, new Size(400, 700));
+    await flush();
+    expect(fake.starts.map((m) => [m.startParagraph, m.charsPerLine, m.fontFamily])).toEqual([[1, 25, ""]]);
+  });
+
+  it("lays out anew from the current position when a geometry setting changes, cancelling only its own run", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake);
+    open(store, work(6), null);
+    await flush();
+    const first = fake.starts[0]!;
+    fake.reply(new Started());
+    fake.reply(new NextLines(true, [new Line(false, [Char.from("一")], 0)]));
+    expect(state(store, work(6)).kind).toBe("loading");
+    store.set(currentIndexProvider, new PageIndex(1, 0));
+    await store.get(bookSettingsControllerProvider.notifier).update({ baseSize: 20 });
+    expect(state(store, work(6)).kind).toBe("initializing");
+    await flush();
+    const cancels = fake.sent.filter((m) => m instanceof CancelParse);
+    expect(cancels.map((c) => c.runId)).toEqual([first.runId]);
+    expect(fake.starts).toHaveLength(2);
+    const second = fake.starts[1]!;
+    expect(second.runId).not.toBe(first.runId);
+    expect([second.startParagraph, second.charsPerLine]).toEqual([1, 31]);
+    expect(fake.closed).toBe(1);
+  });
+
+  it("is disposed when the last view stops watching: cancels its run and ignores late replies", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake);
+    const close = open(store, work(7), null);
+    await flush();
+    const run = fake.starts[0]!;
+    const reply = fake.replies[0]!;
+    close();
+    await flush();
+    expect(fake.sent.at(-1)).toEqual(new CancelParse(run.runId));
+    expect(fake.closed).toBe(1);
+    reply(new Started());
+    reply(new NextLines(true, []));
+    expect(state(store, work(7)).kind).toBe("initializing");
+  });
+
+  it("sends nothing once it is disposed while the text is still loading", async () => {
+    const fake = new FakeServices();
+    let release!: (t: string) => void;
+    const pending = new Promise<string>((r) => (release = r));
+    fake.text = () => pending;
+    const store = setup(fake);
+    const close = open(store, work(8), null);
+    await flush();
+    close();
+    release("題\r\n著\r\n本文");
+    await flush();
+    expect(fake.sent).toEqual([]);
+  });
+
+  it("starts a newly opened work from its own position, not the previous work's", async () => {
+    const fake = new FakeServices();
+    fake.text = ["題", "著", "", RULE, "注", RULE, "", ...Array.from({ length: 20 }, (_, i) => `段${i}`)].join("\r\n");
+    const store = setup(fake);
+    const close = open(store, work(9), new PageIndex(12, 0));
+    await flush();
+    expect(fake.starts.map((m) => m.startParagraph)).toEqual([12]);
+    close();
+    await flush();
+    // the next work opens while the size is known; its reader writes its position a moment later
+    open(store, work(10), "later");
+    await flush();
+    expect(fake.starts.map((m) => m.startParagraph)).toEqual([12]);
+    store.set(currentIndexProvider, null);
+    await flush();
+    expect(fake.starts.map((m) => m.startParagraph)).toEqual([12, 0]);
+  });
+
+  it.each([
+    ["a text that cannot be loaded", (f: FakeServices) => (f.text = () => Promise.reject(new Error("book not found"))), "本文を読み込めませんでした", "book not found"],
+  ])("publishes an error for %s", async (_name, arrange, message, detail) => {
+    const fake = new FakeServices();
+    arrange(fake);
+    const store = setup(fake);
+    open(store, work(11), null);
+    await flush();
+    expect(state(store, work(11))).toMatchObject({ kind: "error", message, detail });
+    expect(fake.starts).toHaveLength(0);
+  });
+
+  it("publishes an error when the worker reports a failed run", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake);
+    open(store, work(12), null);
+    await flush();
+    fake.reply(new Started());
+    fake.reply(new ParseFailed("boom"));
+    expect(state(store, work(12))).toMatchObject({ kind: "error", message: "ページを組めませんでした", detail: "boom" });
+  });
+
+  it("goes from initializing through loading to complete, colophon last", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake);
+    open(store, work(13), null);
+    await flush();
+    const kinds: string[] = [];
+    const record = () => kinds.push(state(store, work(13)).kind);
+    for (const r of [new Started(), new NextLines(true, [new Line(false, [Char.from("一")], 0)]), new NextEnd(), new PrevEnd(), new Finish()]) {
+      fake.reply(r);
+      record();
+    }
+    expect(kinds).toEqual(["initializing", "loading", "loading", "loading", "complete"]);
+    const s = state(store, work(13));
+    expect(s.kind === "complete" && s.pages.map((p) => p.kind)).toEqual(["cover", "text", "publishing"]);
+  });
+});

@@ -1,0 +1,171 @@
+/**
+ * The cells of the page state: the page area size, the reading position, the page settings and
+ * the page state of each open work.
+ */
+import { atom, type Atom, type WritableAtom } from "jotai";
+import { atomFamily } from "jotai-family";
+import { selectAtom } from "jotai/utils";
+import type { Work } from "../contexts/brevio/domain/work";
+import { bookFontProvider } from "../contexts/font/font_providers";
+import { bookSettingsControllerProvider } from "../controllers/book_settings_controller";
+import { downloadProvider } from "../controllers/download_controller";
+import {
+  PagesStateNotifier,
+  type DownloadKind,
+  type PagesCells,
+  type PagesServices,
+} from "../controllers/pages_state_notifier";
+import type { PageIndex, Size } from "../models/page";
+import { PageSettings } from "../models/page_settings";
+import { CancelParse } from "../models/parse_messages";
+import { PagesState } from "../states/pages_state";
+import { booksRepositoryProvider } from "../resources/books_repository";
+import { backgroundParserProvider, openReplyPort } from "./background_parser_provider";
+import { refOf, storeAtom, type Ref, type Store } from "./ref";
+
+/** The size of the reader's page area, written by the reader; none until it has been laid out. */
+export const pageSizeProvider = atom<Size | null>(null);
+
+const currentIndexCell = atom<{ readonly index: PageIndex | null; readonly writes: number }>({ index: null, writes: 0 });
+
+/** The reading position, or none; written by the reader, read once by each layout run. */
+export const currentIndexProvider: WritableAtom<PageIndex | null, [PageIndex | null], void> = atom(
+  (get) => get(currentIndexCell).index,
+  (get, set, index: PageIndex | null) => set(currentIndexCell, { index, writes: get(currentIndexCell).writes + 1 }),
+);
+
+/** How often the position has been written, equal values included. */
+const currentIndexWritesProvider = atom((get) => get(currentIndexCell).writes);
+
+const pageSettingsOf = atom((get) => {
+  const s = get(bookSettingsControllerProvider);
+  return new PageSettings(
+    s.composition,
+    s.isScroll,
+    get(bookFontProvider).fontFamily,
+    s.baseSize,
+    s.baseSize * s.lineSpace,
+    s.verticalPadding,
+    s.horizontalPadding,
+  );
+});
+
+/**
+ * The reading settings that shape a page. Watchers hear of a new value only when it differs, so
+ * changing, say, the text colour does not lay the book out again.
+ */
+export const pageSettingsProvider: Atom<PageSettings> = selectAtom(
+  pageSettingsOf,
+  (s) => s,
+  (a, b) => a.equals(b),
+);
+
+const cells: PagesCells = {
+  pageSettings: pageSettingsProvider,
+  pageSize: pageSizeProvider,
+  currentIndex: currentIndexProvider,
+  currentIndexWrites: currentIndexWritesProvider,
+};
+
+function defaultServices(ref: Ref): PagesServices {
+  return {
+    async parser() {
+      const parser = await ref.read(backgroundParserProvider);
+      return {
+        send: (message) => (message instanceof CancelParse ? parser.cancelParse(message) : parser.startParse(message)),
+      };
+    },
+    download(work: Work) {
+      const cell = downloadProvider(work);
+      const controller = ref.read(cell.notifier);
+      return {
+        get kind(): DownloadKind {
+          return ref.read(cell).kind;
+        },
+        listen: (onChange) => ref.listen(cell, (state) => onChange(state.kind)),
+        download: () => controller.download(),
+      };
+    },
+    hasCache: (workId) => ref.read(booksRepositoryProvider).hasCache(workId),
+    loadBook: (workId) => ref.read(booksRepositoryProvider).loadBook(workId),
+    openReplies(onReply) {
+      const port = openReplyPort(onReply);
+      return { port: port.replyPort, close: () => port.close() };
+    },
+  };
+}
+
+/** Replaces what the page state uses of the rest of the app (tests). */
+export const pagesServicesOverride = atom<{ readonly create: (ref: Ref) => PagesServices } | null>(null);
+
+/** Per store: the count of position writes when the last reader closed. */
+const closedAtWrite = new WeakMap<Store, number>();
+
+interface Session {
+  notifier: PagesStateNotifier;
+}
+
+function pagesCell(work: Work): Atom<PagesState> & { readonly notifier: Atom<PagesStateNotifier | null> } {
+  const sessions = new WeakMap<Store, Session>();
+  const version = atom(0);
+
+  const cell = atom(
+    (get) => {
+      get(version);
+      const store = get(storeAtom);
+      return (store && sessions.get(store)?.notifier.state) ?? PagesState.initializing;
+    },
+    (get, set, action: "mount" | "unmount") => {
+      const store = get(storeAtom);
+      if (!store) throw new Error("store was not made by createRootStore");
+      const ref = refOf(store);
+      if (action === "unmount") {
+        const session = sessions.get(store);
+        sessions.delete(store);
+        closedAtWrite.set(store, get(currentIndexWritesProvider));
+        if (session) void session.notifier.dispose();
+        set(version, (v) => v + 1);
+        return;
+      }
+      if (sessions.has(store)) return;
+      const services = (get(pagesServicesOverride)?.create ?? defaultServices)(ref);
+      const host = {
+        openedAtWrite: closedAtWrite.get(store) ?? 0,
+        rebuild: () => {
+          const session = sessions.get(store);
+          if (!session || session.notifier !== notifier) return;
+          void notifier.dispose();
+          notifier = make();
+          session.notifier = notifier;
+          store.set(version, (v) => v + 1);
+        },
+      };
+      const make = () => {
+        const n = new PagesStateNotifier(ref, work, services, cells, host);
+        n._attach(() => {
+          if (sessions.get(store)?.notifier === n) store.set(version, (v) => v + 1);
+        });
+        return n;
+      };
+      let notifier = make();
+      sessions.set(store, { notifier });
+      set(version, (v) => v + 1);
+    },
+  );
+  cell.onMount = (dispatch) => {
+    dispatch("mount");
+    return () => dispatch("unmount");
+  };
+  const notifierCell = atom((get) => {
+    get(version);
+    const store = get(storeAtom);
+    return (store && sessions.get(store)?.notifier) || null;
+  });
+  return Object.assign(cell, { notifier: notifierCell });
+}
+
+/**
+ * The page state of one work. It exists while some view watches it: the last view to go disposes
+ * it, which cancels its layout run in the worker.
+ */
+export const pagesProvider = atomFamily(pagesCell, (a: Work, b: Work) => a === b || a.id === b.id);
