@@ -16,7 +16,9 @@ import {
   type PagesServices,
 } from "../controllers/pages_state_notifier";
 import type { PageIndex, Size } from "../models/page";
+import type { BookSettings } from "../models/book_settings";
 import { PageSettings } from "../models/page_settings";
+import type { DownloadState } from "../states/download_state";
 import { CancelParse } from "../models/parse_messages";
 import { PagesState } from "../states/pages_state";
 import { booksRepositoryProvider } from "../resources/books_repository";
@@ -38,7 +40,7 @@ export const currentIndexProvider: WritableAtom<PageIndex | null, [PageIndex | n
 const currentIndexWritesProvider = atom((get) => get(currentIndexCell).writes);
 
 const pageSettingsOf = atom((get) => {
-  const s = get(bookSettingsControllerProvider);
+  const s = get(bookSettingsControllerProvider) as BookSettings;
   return new PageSettings(
     s.composition,
     s.isScroll,
@@ -80,9 +82,9 @@ function defaultServices(ref: Ref): PagesServices {
       const controller = ref.read(cell.notifier);
       return {
         get kind(): DownloadKind {
-          return ref.read(cell).kind;
+          return (ref.read(cell) as DownloadState).kind;
         },
-        listen: (onChange) => ref.listen(cell, (state) => onChange(state.kind)),
+        listen: (onChange) => ref.listen(cell, (state) => onChange((state as DownloadState).kind)),
         download: () => controller.download(),
       };
     },

@@ -63,7 +63,7 @@ export class PagesStateComplete extends PagesDataState {
     return other instanceof PagesStateComplete && this.sameData(other);
   }
 
-  toString(): string {
+  override toString(): string {
     return recordToString("PagesState", this.fields());
   }
 }
@@ -80,7 +80,7 @@ export class PagesStateLoading extends PagesDataState {
     return other instanceof PagesStateLoading && this.sameData(other);
   }
 
-  toString(): string {
+  override toString(): string {
     return recordToString("PagesState.loading", this.fields());
   }
 }
