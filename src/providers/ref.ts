@@ -66,7 +66,11 @@ export interface NotifierProvider<S, N extends StateNotifier<S>> extends Atom<S>
  * A controller-owned cell: reading it gives the controller's current state; `.notifier` gives
  * the controller. The controller is created lazily on first read and lives as long as its store.
  */
-export function notifierProvider<S, N extends StateNotifier<S>>(create: (ref: Ref) => N): NotifierProvider<S, N> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
+
+export function notifierProvider<N extends StateNotifier<any>>(create: (ref: Ref) => N): NotifierProvider<StateOf<N>, N> {
+  type S = StateOf<N>;
   const notifiers = new WeakMap<Store, N>();
   const version = atom(0);
   const notifierAtom = atom((get) => {
