@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BookParser, gaijiExTable, gaijiTable } from "./book_parser";
 import { Emphasis, Paragraph, Ruby, type Book } from "./book";
+import { paragraphToLines } from "./paragraph_to_lines";
 
 const RULE = "-".repeat(55);
 
@@ -312,5 +313,26 @@ describe("gaiji", () => {
     expect(p.text).toBe("\u{2000B}は漢字で猫");
     expect([...p.rubys.entries()]).toEqual([[3, new Ruby("かんじ", 3, 4)]]);
     expect([...p.emphasises.entries()]).toEqual([[6, [new Emphasis("﹅", 6, false)]]]);
+  });
+});
+
+describe("parser and line breaker agree on positions", () => {
+  it.each([
+    ["a gaiji outside the BMP", "※［＃「丶＋丿」、第3水準1-14-2］は漢字《かんじ》で猫［＃「猫」に傍点］", 0],
+    ["an indented line", "［＃２字下げ］\u{20B9F}｜東京《とうきょう》の猫［＃「猫」に傍点］", 2],
+  ])("puts ruby and emphasis on the right characters after %s", (_name, line, indent) => {
+    const p = one(line);
+    const chars = paragraphToLines("", p.index, p, 40).flatMap((l) => l.chars);
+    const text = chars.filter((c) => c.char !== "").map((c) => c.char);
+    expect(text).toEqual([...p.text]);
+    const withRuby = chars.filter((c) => c.ruby !== null);
+    expect(withRuby).toHaveLength(1);
+    const base = chars.slice(chars.indexOf(withRuby[0]!), chars.indexOf(withRuby[0]!) + withRuby[0]!.ruby!.charLen);
+    expect(base.map((c) => c.char).join("")).toMatch(/^(漢字|東京)$/);
+    const marked = chars.filter((c) => c.emphasises.length > 0);
+    expect(marked.map((c) => [c.char, c.emphasises[0]!.char.char])).toEqual([["猫", "﹅"]]);
+    // tIndex counts indentation cells, then one per code point
+    expect(chars.map((c) => c.tIndex)).toEqual(chars.map((_, i) => i));
+    expect(chars.slice(0, indent).every((c) => c.char === "")).toBe(true);
   });
 });
