@@ -18,7 +18,8 @@ export default async function setup(project: TestProject) {
     execFileSync(
       process.execPath,
       [path.join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"],
-      { cwd: projectRoot, stdio: "inherit" },
+      // the test runner sets NODE_ENV=test, which would make this a development build (no service worker)
+      { cwd: projectRoot, stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
     );
   }
   const { server, url } = await startServer({ port: 0, distDir });

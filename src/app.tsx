@@ -1,11 +1,12 @@
 import { useEffect, useMemo } from "react";
-import { atom, useAtomValue, useStore } from "jotai";
-import CssBaseline from "@mui/material/CssBaseline";
+import { useAtomValue, useStore, type Atom } from "jotai";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { settingsControllerProvider } from "./contexts/app/settings_controller";
-import { argbToCss } from "./theme/palette";
+import { AppThemeScope } from "./theme/app_theme_scope";
+import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
+import { preferenceProvider } from "./providers/preference_provider";
 import { appRoutes } from "./screens";
 import { Navigator, createNavigator, type NavigatorHandle, type NavigatorInstance } from "./utils/navigator";
 import { NoticeHost } from "./utils/notice";
@@ -13,23 +14,12 @@ import type { Store } from "./providers/ref";
 
 export const appTitle = "Fobu!Brevio文庫";
 
-function buildTheme(mode: "light" | "dark") {
-  return atom((get): Theme => {
-    const settings = get(settingsControllerProvider);
-    return createTheme({ palette: { mode, primary: { main: argbToCss(settings.primarySwatch.colorAt(settings.shade)) } } });
-  });
-}
-const themeProvider = buildTheme("light");
-const darkThemeProvider = buildTheme("dark");
-const localeProvider = atom((get) => {
-  const code = get(settingsControllerProvider).languageCode;
-  return code === "" ? null : code;
-});
-
-/** What end-to-end tests reach: the root state scope and the root navigator. */
+/** What end-to-end tests reach: the root state scope, the root navigator and a few cells and values to drive them. */
 export interface BrevioTestHook {
   readonly store: Store;
   readonly navigator: NavigatorHandle;
+  readonly cells: Readonly<Record<string, Atom<unknown> & { notifier?: Atom<unknown> }>>;
+  readonly swatches: typeof swatches;
 }
 
 declare global {
@@ -43,32 +33,40 @@ export function createAppNavigator(): NavigatorInstance {
   return createNavigator(appRoutes, [FirebaseProvider.observer], "/");
 }
 
+function ThemeVariables() {
+  const theme = useTheme();
+  return (
+    <GlobalStyles
+      styles={{
+        ":root": { "--brevio-page-background": theme.palette.background.default, "--brevio-primary": theme.palette.primary.main },
+        "html, body, #root": { height: "100%", overscrollBehavior: "none" },
+      }}
+    />
+  );
+}
+
 /** The root view: themes and locale from the app settings, one navigator, the notice host. */
 export function App({ navigator }: { navigator?: NavigatorInstance }) {
-  const store = useStore();
-  // watched so that any change of the app settings rebuilds the app
+  const store = useStore() as Store;
+  // watched so that any change of the app settings rebuilds the app; first read loads them
   useAtomValue(settingsControllerProvider);
-  const isDark = useAtomValue(settingsControllerProvider).isDark;
-  const light = useAtomValue(themeProvider);
-  const dark = useAtomValue(darkThemeProvider);
-  const locale = useAtomValue(localeProvider);
   const nav = useMemo(() => navigator ?? createAppNavigator(), [navigator]);
-  const theme = isDark ? dark : light;
 
   useEffect(() => {
     document.title = appTitle;
-    window.__brevio = { store: store as Store, navigator: nav.handle };
+    window.__brevio = {
+      store,
+      navigator: nav.handle,
+      cells: { settingsControllerProvider, preferenceProvider } as BrevioTestHook["cells"],
+      swatches,
+    };
   }, [store, nav]);
-  useEffect(() => {
-    document.documentElement.lang = locale ?? "ja";
-  }, [locale]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ ":root": { "--brevio-page-background": theme.palette.background.default }, "html, body, #root": { height: "100%", overscrollBehavior: "none" } }} />
+    <AppThemeScope>
+      <ThemeVariables />
       <Navigator navigator={nav} />
       <NoticeHost />
-    </ThemeProvider>
+    </AppThemeScope>
   );
 }

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhonePage } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const topScreen = (page: Page) =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>("[data-page-key]")].filter((p) => p.getAttribute("aria-hidden") !== "true");
+    return pages.at(-1)?.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null;
+  });
+
+const screenLog = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem("brevio.analytics.log") ?? "[]") as { screenName: string }[]).map((e) => e.screenName));
+
+async function waitForScreen(page: Page, screen: string) {
+  await expect.poll(() => topScreen(page), { timeout: 15_000 }).toBe(screen);
+}
+
+describe("a first start from a fresh profile", () => {
+  test("start screen, consent dialog, home, settings kept over a reload, screen views", async () => {
+    const { context, page } = await newPhonePage(browser);
+    const base = inject("baseUrl");
+    await page.goto(base + "/");
+
+    // the start screen stays under the consent dialog, which a fresh profile is always asked
+    const dialog = page.getByRole("dialog", { name: "広告の表示について" });
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-screen="InitScreen"]').count()).toBe(1);
+    expect(await page.locator('[data-screen="InitScreen"]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(33, 150, 243)");
+    await dialog.getByRole("button", { name: "同意しない" }).click();
+
+    await waitForScreen(page, "HomeScreen");
+    const consent = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem("brevio.pref.consent")!).value));
+    expect(consent).toMatchObject({ status: "obtained", personalizedAds: false });
+
+    // a named route reports itself; coming back to the unnamed home reports nothing
+    await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/settings"));
+    await waitForScreen(page, "SettingsScreen");
+    await page.goBack();
+    await waitForScreen(page, "HomeScreen");
+
+    await page.evaluate(async () => {
+      const { store, cells, swatches } = window.__brevio!;
+      const controller = store.get(cells.settingsControllerProvider.notifier!) as { updateSettings(c: object): Promise<void> };
+      await controller.updateSettings({ primarySwatch: swatches.deepOrange, shade: 700, isDark: true });
+    });
+    await page.reload();
+
+    // answered once: no dialog again, straight to the home screen
+    await waitForScreen(page, "HomeScreen");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    const look = await page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return {
+        primary: style.getPropertyValue("--brevio-primary").trim(),
+        background: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    expect(look).toEqual({ primary: "#e64a19", background: "rgb(18, 18, 18)" });
+
+    expect(await screenLog(page)).toEqual(["/", "/settings", "/"]);
+    const instance = await page.evaluate(() => localStorage.getItem("brevio.analytics.instance"));
+    const reported = (await (await fetch(`${base}/account/analytics?instance=${instance}`)).json()) as { screenName: string }[];
+    expect(reported.map((e) => e.screenName)).toEqual(["/", "/settings", "/"]);
+    await context.close();
+  });
+
+  test("a known consent status goes straight to the home screen", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem("brevio.pref.consent")) {
+        localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "required" }) }));
+      }
+    });
+    await page.goto(inject("baseUrl") + "/");
+    await waitForScreen(page, "HomeScreen");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("navigation in the running app", () => {
+  test("back button pops through the page, unknown routes restart, a reload starts at the start screen", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "notRequired" }) }));
+    });
+    await page.goto(inject("baseUrl") + "/");
+    await waitForScreen(page, "HomeScreen");
+
+    await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/bookshelf", "積読"));
+    await waitForScreen(page, "FilteredBookshelfScreen");
+    await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/ndcs"));
+    await waitForScreen(page, "NDCScreen");
+    expect(await page.getByRole("heading", { name: "分類別" }).isVisible()).toBe(true);
+    // the covered page is still there, keeping its state
+    expect(await page.locator('[data-screen="FilteredBookshelfScreen"]').count()).toBe(1);
+
+    await page.goBack();
+    await waitForScreen(page, "FilteredBookshelfScreen");
+    expect(await page.getByRole("heading", { name: "積読" }).isVisible()).toBe(true);
+
+    const refused = await page.evaluate(() => {
+      try {
+        void window.__brevio!.navigator.pushNamed("/person", "not a person");
+        return null;
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(refused).toBe("RouteArgumentError");
+
+    await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/no_such_route"));
+    await waitForScreen(page, "HomeScreen");
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);
+
+    await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/info"));
+    await waitForScreen(page, "InfoScreen");
+    await page.reload();
+    await waitForScreen(page, "HomeScreen");
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);
+    await context.close();
+  });
+
+  test("the app starts offline once its files are on the device", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "obtained" }) }));
+    });
+    await page.goto(inject("baseUrl") + "/");
+    await waitForScreen(page, "HomeScreen");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await context.setOffline(true);
+    await page.reload();
+    await waitForScreen(page, "HomeScreen");
+    expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+    await context.close();
+  });
+});
