@@ -40,14 +40,22 @@ class TextTable {
   private length = 0;
 
   add(text: string): number {
+    // Short texts repeat a lot (encodings, rights, roles, empty fields) and are cheap to look up;
+    // long ones (titles, openings, addresses) seldom repeat, and hashing them costs more than it saves.
+    if (text.length > 16) return this.append(text);
     let n = this.numbers.get(text);
     if (n === undefined) {
-      n = this.parts.length;
+      n = this.append(text);
       this.numbers.set(text, n);
-      this.parts.push(text);
-      this.length += text.length;
-      this.ends.push(this.length);
     }
+    return n;
+  }
+
+  private append(text: string): number {
+    const n = this.parts.length;
+    this.parts.push(text);
+    this.length += text.length;
+    this.ends.push(this.length);
     return n;
   }
 
@@ -150,21 +158,63 @@ export function unpackIndex(payload: IndexPayload): IndexMaps {
   const works = new Map<number, Work>();
   const textFieldCount = workTextFields.length;
   for (let w = 0; w < payload.workCount; w++) {
-    const fields: Record<string, unknown> = {};
     const t = w * textFieldCount;
-    for (let f = 0; f < textFieldCount; f++) fields[workTextFields[f]] = table[workTexts[t + f]];
     const n = w * workNumberCount;
     const id = workNumbers[n];
-    fields.id = id;
-    for (let d = 0; d < workDateFields.length; d++) fields[workDateFields[d]] = new Date(workNumbers[n + 1 + d]);
-    fields.downloadSize = workNumbers[n + 5];
-    fields.bookSize = workNumbers[n + 6];
+    // Written out field by field: one object shape for every work keeps this loop fast.
+    const fields: WorkFields = {
+      id,
+      title: table[workTexts[t + 0]],
+      titleYomi: table[workTexts[t + 1]],
+      titleSort: table[workTexts[t + 2]],
+      subTitle: table[workTexts[t + 3]],
+      subTitleYomi: table[workTexts[t + 4]],
+      originalTitle: table[workTexts[t + 5]],
+      first: table[workTexts[t + 6]],
+      ndc: table[workTexts[t + 7]],
+      charType: table[workTexts[t + 8]],
+      copyRight: table[workTexts[t + 9]],
+      cardURL: table[workTexts[t + 10]],
+      otTitle1: table[workTexts[t + 11]],
+      otPublisher1: table[workTexts[t + 12]],
+      otPublishDate1: table[workTexts[t + 13]],
+      otInputVersion1: table[workTexts[t + 14]],
+      otProofreadingVersion1: table[workTexts[t + 15]],
+      otParentTextTitle1: table[workTexts[t + 16]],
+      otParentTextPublisher1: table[workTexts[t + 17]],
+      otParentTextPublishDate1: table[workTexts[t + 18]],
+      otTitle2: table[workTexts[t + 19]],
+      otPublisher2: table[workTexts[t + 20]],
+      otPublishDate2: table[workTexts[t + 21]],
+      otInputVersion2: table[workTexts[t + 22]],
+      otProofreadingVersion2: table[workTexts[t + 23]],
+      otParentTextTitle2: table[workTexts[t + 24]],
+      otParentTextPublisher2: table[workTexts[t + 25]],
+      otParentTextPublishDate2: table[workTexts[t + 26]],
+      inputter: table[workTexts[t + 27]],
+      proofreader: table[workTexts[t + 28]],
+      textURL: table[workTexts[t + 29]],
+      textEncode: table[workTexts[t + 30]],
+      textCharset: table[workTexts[t + 31]],
+      textFixCount: table[workTexts[t + 32]],
+      xhtmlURL: table[workTexts[t + 33]],
+      xhtmlEncode: table[workTexts[t + 34]],
+      xhtmlCharset: table[workTexts[t + 35]],
+      xhtmlFixCount: table[workTexts[t + 36]],
+      intro: table[workTexts[t + 37]],
+      publishDate: new Date(workNumbers[n + 1]),
+      updateDate: new Date(workNumbers[n + 2]),
+      textLastUpdateAt: new Date(workNumbers[n + 3]),
+      xhtmlLastUpdateAt: new Date(workNumbers[n + 4]),
+      downloadSize: workNumbers[n + 5],
+      bookSize: workNumbers[n + 6],
+    };
     const personIds = new Map<number, string>();
     for (let k = relationCounts[w]; k > 0; k--) {
       personIds.set(relations[r], table[relations[r + 1]]);
       r += 2;
     }
-    works.set(id, Work.restore(fields as unknown as WorkFields, personIds));
+    works.set(id, Work.restore(fields, personIds));
   }
   const persons = new Map<number, Person>();
   for (let p = 0; p < payload.personCount; p++) {
