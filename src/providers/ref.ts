@@ -69,8 +69,9 @@ export interface NotifierProvider<S, N extends StateNotifier<S>> extends Atom<S>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
 
-export function notifierProvider<N extends StateNotifier<any>>(create: (ref: Ref) => N): NotifierProvider<StateOf<N>, N> {
-  type S = StateOf<N>;
+export function notifierProvider<N extends StateNotifier<any>>(create: (ref: Ref) => N): NotifierProvider<StateOf<N>, N>;
+export function notifierProvider<S, N extends StateNotifier<S>>(create: (ref: Ref) => N): NotifierProvider<S, N>;
+export function notifierProvider<S, N extends StateNotifier<S>>(create: (ref: Ref) => N): NotifierProvider<S, N> {
   const notifiers = new WeakMap<Store, N>();
   const version = atom(0);
   const notifierAtom = atom((get) => {
