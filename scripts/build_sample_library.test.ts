@@ -114,9 +114,12 @@ test("introOf gives the body's opening as plain text", () => {
     "",
     "［＃５字下げ］一［＃「一」は中見出し］",
     "　吾輩《わがはい》は｜猫《ねこ》である。※［＃「口＋世」、U+546D］と※［＃「不明」、第3水準1-1-1］",
+    "「ニャー」",
+    "［＃２字下げ］雨ニモマケズ",
+    "［＃２字下げ］風ニモマケズ",
     "底本：「本」",
   ].join("\r\n");
-  expect(introOf(text)).toBe("一吾輩は猫である。呭と※");
+  expect(introOf(text)).toBe("吾輩は猫である。呭と※「ニャー」　雨ニモマケズ　風ニモマケズ");
 });
 
 test("sitePathOf accepts only paths under the sample library's origin", () => {

@@ -94,22 +94,29 @@ export function bodyLines(text: string): string[] {
   return lines.slice(start, end < 0 ? undefined : end);
 }
 
-/** The opening of a work as plain text: ruby readings, notes and gaiji notes taken out. */
+/**
+ * The opening of a work as plain text: headings left out (a list shows "一吾輩は…" otherwise),
+ * ruby readings, notes and gaiji notes taken out.
+ */
 export function introOf(text: string): string {
-  const plain = bodyLines(text)
-    .map((line) =>
-      line
-        .replace(/※［＃[^］]*?U\+([0-9A-Fa-f]+)[^］]*］/g, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
-        .replace(/※［＃[^］]*］/g, "※")
-        .replace(/［＃[^］]*］/g, "")
-        .replace(/《[^》]*》/g, "")
-        .replaceAll("｜", "")
-        .replaceAll("／＼", "〳〵")
-        .replaceAll("／″＼", "〴〵")
-        .trim(),
-    )
-    .filter((line) => line !== "")
-    .join("");
+  let plain = "";
+  for (const line of bodyLines(text)) {
+    if (/［＃[^］]*見出し[^］]*］/.test(line)) continue;
+    const stripped = line
+      .replace(/※［＃[^］]*?U\+([0-9A-Fa-f]+)[^］]*］/g, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+      .replace(/※［＃[^］]*］/g, "※")
+      .replace(/［＃[^］]*］/g, "")
+      .replace(/《[^》]*》/g, "")
+      .replaceAll("｜", "")
+      .replaceAll("／＼", "〳〵")
+      .replaceAll("／″＼", "〴〵");
+    const trimmed = stripped.trim();
+    if (trimmed === "") continue;
+    // Prose paragraphs open with an ideographic space or a quotation and run on; the lines of
+    // a poem do not, and keep a space between them.
+    const runsOn = plain === "" || stripped.startsWith("　") || stripped.startsWith("「");
+    plain += (runsOn ? "" : "　") + trimmed;
+  }
   return Array.from(plain).slice(0, introLength).join("");
 }
 
