@@ -46,3 +46,12 @@ describe("app themes", () => {
     expect(store.get(localeProvider)?.toString()).toBe("ja");
   });
 });
+
+describe("app font of the themes", () => {
+  it("is the platform's face for a stored font that names no catalogue entry or is not installed", () => {
+    for (const systemFont of ["NoSuchFont", "NotoSansJP"]) {
+      const store = setup({ systemFont });
+      expect(store.get(themeProvider).typography.fontFamily, systemFont).toBe(platformFontStack);
+    }
+  });
+});
