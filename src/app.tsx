@@ -3,6 +3,7 @@ import { useAtomValue, useStore, type Atom } from "jotai";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { useTheme } from "@mui/material/styles";
 import { settingsControllerProvider } from "./contexts/app/settings_controller";
+import { indexProvider } from "./contexts/brevio/application/index_controller";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
@@ -57,7 +58,7 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
     window.__brevio = {
       store,
       navigator: nav.handle,
-      cells: { settingsControllerProvider, preferenceProvider } as BrevioTestHook["cells"],
+      cells: { settingsControllerProvider, preferenceProvider, indexProvider } as BrevioTestHook["cells"],
       swatches,
     };
   }, [store, nav]);
