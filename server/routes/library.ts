@@ -7,6 +7,12 @@ export function libraryHandler(libraryDir: string): Handler {
   return async (req, res, url) => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     const rest = url.pathname.slice("/library".length);
+    if (rest === "") {
+      // Relative links of the top page resolve against "/library/", not "/".
+      res.writeHead(301, { Location: "/library/" + url.search });
+      res.end();
+      return true;
+    }
     const file = safeJoin(siteDir, rest.endsWith("/") ? rest + "index.html" : rest);
     return file ? sendFile(res, file) : false;
   };
