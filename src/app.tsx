@@ -4,6 +4,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { useTheme } from "@mui/material/styles";
 import { settingsControllerProvider } from "./contexts/app/settings_controller";
 import { indexProvider } from "./contexts/brevio/application/index_controller";
+import { bookmarksControllerProvider } from "./controllers/bookmarks_controller";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
@@ -58,7 +59,7 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
     window.__brevio = {
       store,
       navigator: nav.handle,
-      cells: { settingsControllerProvider, preferenceProvider, indexProvider } as BrevioTestHook["cells"],
+      cells: { settingsControllerProvider, preferenceProvider, indexProvider, bookmarksControllerProvider } as BrevioTestHook["cells"],
       swatches,
     };
   }, [store, nav]);
