@@ -42,6 +42,8 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
       for (const [prefix, handler] of handlers) {
         if (url.pathname.startsWith(prefix) || url.pathname + "/" === prefix) {
           if (await handler(req, res, url)) return;
+          // A service path that its handler does not know is a 404, never the app's page.
+          if (prefix !== "/") break;
         }
       }
       if (!res.headersSent) sendText(res, 404, "not found");
