@@ -35,7 +35,11 @@ export function buildAppTheme({ fontFamily, primarySwatch, primaryColor, mode }:
       fontFamily: fontFamily === "" ? platformFontStack : `"${fontFamily.replace(/"/g, "")}", ${platformFontStack}`,
     },
     components: {
-      MuiButtonBase: { defaultProps: { disableRipple: true } },
+      MuiButtonBase: {
+        defaultProps: { disableRipple: true },
+        // the toolkit's ripple also marked keyboard focus; without it an outline does
+        styleOverrides: { root: { "&.Mui-focusVisible": { outline: `2px solid ${argbToCss(primaryColor)}`, outlineOffset: -2 } } },
+      },
     },
   });
 }
