@@ -436,8 +436,9 @@ export class BookParser {
       index: this._counter++,
       text: s.text,
       indent: new Indent(this._indent, true),
-      rubys: s.rubys,
-      emphasises: s.emphasises as ReadonlyMap<number, readonly Emphasis[]>,
+      // Most lines carry neither: they share the one empty map.
+      rubys: s.rubys.size === 0 ? undefined : s.rubys,
+      emphasises: s.emphasises.size === 0 ? undefined : (s.emphasises as ReadonlyMap<number, readonly Emphasis[]>),
     };
     switch (this._heading) {
       case 1:
