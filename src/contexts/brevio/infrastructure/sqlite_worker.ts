@@ -30,6 +30,11 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       }
       db?.close();
       db = new api.oo1.OpfsDb(request.filename, "c");
+      // One tab holds the file (a Web Lock guards it), so the connection keeps the file's lock
+      // instead of taking and giving it back through the VFS's helper on every transaction,
+      // and the journal is truncated, not created and deleted, each time.
+      db.exec("PRAGMA locking_mode = EXCLUSIVE");
+      db.exec("PRAGMA journal_mode = TRUNCATE");
       return { id: request.id, ok: true };
     }
     case "run": {
