@@ -107,6 +107,28 @@ describe("navigation in the running app", () => {
     await waitForScreen(page, "FilteredBookshelfScreen");
     expect(await page.getByRole("heading", { name: "積読" }).isVisible()).toBe(true);
 
+    // a sliding page goes back by a swipe from the left edge
+    await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/fonts"));
+    await waitForScreen(page, "FontsScreen");
+    await page.waitForTimeout(500);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    for (let x = 40; x <= 320; x += 40) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await waitForScreen(page, "FilteredBookshelfScreen");
+    // a short drag springs back
+    await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/fonts"));
+    await waitForScreen(page, "FontsScreen");
+    await page.waitForTimeout(500);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(60, 400, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await topScreen(page)).toBe("FontsScreen");
+    await page.goBack();
+    await waitForScreen(page, "FilteredBookshelfScreen");
+
     const refused = await page.evaluate(() => {
       try {
         void window.__brevio!.navigator.pushNamed("/person", "not a person");
@@ -137,10 +159,49 @@ describe("navigation in the running app", () => {
     await page.goto(inject("baseUrl") + "/");
     await waitForScreen(page, "HomeScreen");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    // the library, the update function and storage are never kept on the device
+    const kept = await page.evaluate(async () => {
+      await fetch("/functions/index?last=0");
+      await fetch("/library/index.html").catch(() => null);
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain("/assets/index/index.zip");
+    expect(kept).toContain("/index.html");
+    expect(kept.filter((u) => /^\/(library|functions|storage|account)\//.test(u) || u === "/sw.js")).toEqual([]);
+
     await context.setOffline(true);
     await page.reload();
     await waitForScreen(page, "HomeScreen");
     expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+    await context.close();
+  });
+
+  test("a second tab says the app is open in another tab", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "obtained" }) }));
+    });
+    await page.goto(inject("baseUrl") + "/");
+    await waitForScreen(page, "HomeScreen");
+    const second = await context.newPage();
+    await second.goto(inject("baseUrl") + "/");
+    await second.getByRole("heading", { name: "別のタブで開かれています" }).waitFor({ timeout: 15_000 });
+    expect(await second.getByRole("button", { name: "読み込み直す" }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  test("the app is installable: manifest with the title and icons", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(inject("baseUrl") + "/");
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      const body = await (await fetch(href)).json();
+      const icons = await Promise.all(body.icons.map(async (i: { src: string }) => (await fetch(i.src)).status));
+      return { name: body.name, start: body.start_url, display: body.display, icons };
+    });
+    expect(manifest).toEqual({ name: "Fobu!Brevio文庫", start: "/", display: "standalone", icons: [200, 200, 200] });
     await context.close();
   });
 });
