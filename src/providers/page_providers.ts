@@ -69,7 +69,8 @@ const cells: PagesCells = {
   currentIndexWrites: currentIndexWritesProvider,
 };
 
-function defaultServices(ref: Ref): PagesServices {
+/** What the page state uses in the app: the real worker, download, file store and reply ports. */
+export function defaultPagesServices(ref: Ref): PagesServices {
   return {
     async parser() {
       const parser = await ref.read(backgroundParserProvider);
@@ -130,7 +131,7 @@ function pagesCell(work: Work): Atom<PagesState> & { readonly notifier: Atom<Pag
         return;
       }
       if (sessions.has(store)) return;
-      const services = (get(pagesServicesOverride)?.create ?? defaultServices)(ref);
+      const services = (get(pagesServicesOverride)?.create ?? defaultPagesServices)(ref);
       const host = {
         openedAtWrite: closedAtWrite.get(store) ?? 0,
         rebuild: () => {
