@@ -1,0 +1,55 @@
+import { afterEach, expect, it } from "vitest";
+import { createElement as h, act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { AnimatedSizeAndFade } from "./animated_size_and_fade";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+function Bar({ text }: { text: string }) {
+  return h("div", { "data-view": "bar", style: { height: 56, width: "100%" } }, text);
+}
+function Empty() {
+  return h("div", { "data-view": "empty", style: { height: 0 } });
+}
+
+function render(child: ReactNode) {
+  act(() => root!.render(h(AnimatedSizeAndFade, { duration: 200 }, child)));
+}
+
+it("cross-fades to a view of another kind and moves to its height, but updates the same kind in place", async () => {
+  host = document.createElement("div");
+  host.style.width = "300px";
+  document.body.appendChild(host);
+  root = createRoot(host);
+  render(h(Bar, { text: "一" }));
+  await wait(50);
+  const area = host.firstElementChild as HTMLElement;
+  expect(area.getBoundingClientRect().height).toBe(56);
+  const bar = host.querySelector("[data-view=bar]")!;
+  expect(bar.getBoundingClientRect().width).toBe(300);
+
+  render(h(Bar, { text: "二" }));
+  expect(host.querySelectorAll("[data-view]")).toHaveLength(1);
+  expect(host.querySelector("[data-view=bar]")).toBe(bar);
+  expect(bar.textContent).toBe("二");
+
+  render(h(Empty));
+  await wait(30);
+  // both are drawn while the change runs, the old one behind
+  expect(host.querySelectorAll("[data-view]")).toHaveLength(2);
+  const midway = area.getBoundingClientRect().height;
+  expect(midway).toBeGreaterThan(0);
+  expect(midway).toBeLessThan(56);
+  await wait(300);
+  expect(host.querySelectorAll("[data-view]")).toHaveLength(1);
+  expect(host.querySelector("[data-view=empty]")).not.toBeNull();
+  expect(area.getBoundingClientRect().height).toBe(0);
+});
