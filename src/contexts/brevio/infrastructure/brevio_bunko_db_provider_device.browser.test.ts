@@ -76,3 +76,22 @@ test("while another tab holds the database, opening fails with DatabaseInUseErro
   await BrevioBunkoDbProviderDevice.initDB();
   expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toEqual([]);
 });
+
+test("persistent storage is asked for once, not at every start", async () => {
+  localStorage.removeItem("brevio.storage.persistAsked");
+  const storage = navigator.storage;
+  const original = { persist: storage.persist, persisted: storage.persisted };
+  let asked = 0;
+  Object.defineProperty(storage, "persisted", { configurable: true, value: async () => false });
+  Object.defineProperty(storage, "persist", { configurable: true, value: async () => (asked++, true) });
+  try {
+    await BrevioBunkoDbProviderDevice.initDB();
+    await BrevioBunkoDbProviderDevice.close();
+    await BrevioBunkoDbProviderDevice.initDB();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toBe(1);
+  } finally {
+    Object.defineProperty(storage, "persisted", { configurable: true, value: original.persisted });
+    Object.defineProperty(storage, "persist", { configurable: true, value: original.persist });
+  }
+});
