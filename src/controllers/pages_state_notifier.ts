@@ -14,6 +14,7 @@ import type { PageSettings } from "../models/page_settings";
 import { CancelParse, StartParse, type ParseReply } from "../models/parse_messages";
 import { StateNotifier, type Ref } from "../providers/ref";
 import { PagesState } from "../states/pages_state";
+import { deepEqual } from "../utils/record";
 
 /** The three cases of a work's download, as the page state needs them. */
 export type DownloadKind = "downloaded" | "notDownloaded" | "downloading";
@@ -201,11 +202,10 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
   }
 
   /** From now on a different value of the cell lays the book out anew. */
-  private _watch<T extends { equals(o: unknown): boolean } | null>(cell: Atom<T>, current: T): void {
+  private _watch<T>(cell: Atom<T>, current: T): void {
     this._removers.push(
       this.ref.listen(cell, (next) => {
-        const same = current === null ? next === null : current.equals(next);
-        if (!same && !this._disposed) this.host.rebuild();
+        if (!deepEqual(current, next) && !this._disposed) this.host.rebuild();
       }),
     );
   }
