@@ -67,5 +67,12 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   startServer().then(({ url }) => {
     console.log(`Fobu!Brevio文庫 with the sample library: ${url}/`);
+    // The font archives are built from font packages on first start, in the background; until
+    // then (or where a package cannot be had) the app shows those fonts as not downloadable.
+    void import("../scripts/fetch_fonts").then(({ buildFontArchives, defaultFontsDir }) =>
+      buildFontArchives(defaultFontsDir, { log: (line) => console.log(line) }).catch((error) =>
+        console.error("font archives:", error),
+      ),
+    );
   });
 }
