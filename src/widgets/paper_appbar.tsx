@@ -32,7 +32,8 @@ export function PaperAppBar({ title, actions, automaticallyImplyLeading = true }
       position="static"
       elevation={4}
       data-status-bar-icons={iconsDark ? "dark" : "light"}
-      sx={{ ...tintedImageBackground(paperImage, primary), color: theme.palette.primary.contrastText }}
+      // like a phone's app bar, the surface also lies under the status bar (when the page reaches there)
+      sx={{ ...tintedImageBackground(paperImage, primary), color: theme.palette.primary.contrastText, pt: "env(safe-area-inset-top, 0px)" }}
     >
       <Toolbar
         disableGutters
