@@ -126,7 +126,11 @@ describe("navigation in the running app", () => {
     await page.mouse.up();
     await page.waitForTimeout(500);
     expect(await topScreen(page)).toBe("FontsScreen");
-    await page.goBack();
+    // the covered page sits partly to the left, under the sliding one
+    const shift = await page.locator('[data-route="/bookshelf"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    expect(shift).toBeCloseTo(-0.3 * 390, 0);
+    // a tap on the edge strip still reaches the back button beneath it
+    await page.mouse.click(10, 28);
     await waitForScreen(page, "FilteredBookshelfScreen");
 
     const refused = await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Component, createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { NavigatorCore, type PageEntry } from "./navigator_core";
 import { BrowserHistorySync } from "./browser_history";
 import type { BackHandler, NavigatorHandle, NavigatorObserver, RouteFactory, TransitionKind } from "./types";
@@ -57,11 +57,8 @@ export function useBackHandler(handler: BackHandler): void {
 export function useCanPop(): boolean {
   const page = useContext(PageContext);
   const core = page?.core;
-  useSyncExternalStore(
-    (l) => core?.subscribe(l) ?? (() => {}),
-    () => core?.version ?? 0,
-  );
-  return page ? !page.core.isFirst(page.key) && page.core.pages.some((p) => p.key === page.key) : false;
+  const subscribe = useMemo(() => (l: () => void) => core?.subscribe(l) ?? (() => {}), [core]);
+  return useSyncExternalStore(subscribe, () => (page ? !page.core.isFirst(page.key) && page.core.pages.some((p) => p.key === page.key) : false));
 }
 
 /** True while the overlay this view is drawn in is playing its exit. */
@@ -72,18 +69,27 @@ export function useOverlayClosing(): boolean {
 const standardMs = 300;
 const slideMs = 400;
 const edgeWidth = 20;
+const tapSlop = 8;
 const parallax = 0.3;
 const reducedMotion = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
+/** Leaves the element on the last frame as inline style, so the next animation starts from it. */
+function settle(el: HTMLElement, frames: Keyframe[]): void {
+  const last = frames[frames.length - 1];
+  el.style.transform = String(last.transform ?? "");
+  el.style.opacity = last.opacity === undefined ? "" : String(last.opacity);
+}
+
 function animate(el: HTMLElement | null, frames: Keyframe[], duration: number, easing: string): Promise<void> {
-  if (!el || typeof el.animate !== "function" || reducedMotion()) return Promise.resolve();
+  if (!el) return Promise.resolve();
+  if (typeof el.animate !== "function" || reducedMotion()) {
+    settle(el, frames);
+    return Promise.resolve();
+  }
   const animation = el.animate(frames, { duration, easing, fill: "forwards" });
   return animation.finished.then(
     () => {
-      // settle on the last frame as inline style so the next animation starts from it
-      const last = frames[frames.length - 1];
-      el.style.transform = String(last.transform ?? "");
-      el.style.opacity = last.opacity === undefined ? "" : String(last.opacity);
+      settle(el, frames);
       animation.cancel();
     },
     () => {},
@@ -102,6 +108,38 @@ function exitFrames(kind: TransitionKind, from: string): [Keyframe[], number, st
     : [[{ transform: from || "translateY(0)", opacity: 1 }, { transform: "translateY(25%)", opacity: 0 }], standardMs, "cubic-bezier(0.4, 0, 1, 1)"];
 }
 
+/** One page that fails to build or draw shows why, instead of blanking the whole app. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <div role="alert" style={{ padding: 24, fontSize: 14, color: "#b00020" }}>
+        この画面を表示できませんでした。
+        <br />
+        {error.message}
+      </div>
+    );
+  }
+}
+
+function BuiltPage({ entry }: { entry: PageEntry }) {
+  const built = useRef<{ node: ReactNode } | null>(null);
+  // a page's screen is built once, when it is first drawn, and kept while it is covered
+  built.current ??= { node: entry.route.build() };
+  return built.current.node;
+}
+
+/** A press on the swipe strip that did not move is passed on to what lies under it. */
+function clickThrough(strip: HTMLElement, x: number, y: number): void {
+  const under = document.elementsFromPoint(x, y).find((el) => el !== strip && !strip.contains(el));
+  if (under instanceof HTMLElement) under.click();
+}
+
 interface PageViewProps {
   entry: PageEntry;
   core: NavigatorCore;
@@ -117,12 +155,6 @@ interface PageViewProps {
 
 function PageView({ entry, core, z, hidden, shifted, swipeable, onSwipe, below, register }: PageViewProps) {
   const el = useRef<HTMLDivElement>(null);
-  const built = useRef<ReactNode>(null);
-  const wasBuilt = useRef(false);
-  if (!wasBuilt.current) {
-    wasBuilt.current = true;
-    built.current = entry.route.build();
-  }
   const context = useMemo(() => ({ key: entry.key, core }), [entry.key, core]);
   const kind = entry.route.transition;
 
@@ -153,17 +185,21 @@ function PageView({ entry, core, z, hidden, shifted, swipeable, onSwipe, below, 
     void animate(el.current, [{ transform: from }, { transform: to }], slideMs, "cubic-bezier(0.2, 0.8, 0.2, 1)");
   }, [shifted]);
 
-  const swipe = useRef<{ id: number; x0: number; t0: number; dx: number; width: number } | null>(null);
+  const swipe = useRef<{ id: number; x0: number; t0: number; dx: number; width: number; started: boolean } | null>(null);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (!swipeable || swipe.current) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    swipe.current = { id: e.pointerId, x0: e.clientX, t0: e.timeStamp, dx: 0, width: el.current?.clientWidth || window.innerWidth };
-    onSwipe(true);
+    swipe.current = { id: e.pointerId, x0: e.clientX, t0: e.timeStamp, dx: 0, width: el.current?.clientWidth || window.innerWidth, started: false };
   };
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
     const s = swipe.current;
     if (!s || s.id !== e.pointerId) return;
     s.dx = Math.max(0, e.clientX - s.x0);
+    if (!s.started) {
+      if (s.dx < tapSlop) return;
+      s.started = true;
+      onSwipe(true);
+    }
     if (el.current) el.current.style.transform = `translateX(${s.dx}px)`;
     const under = below();
     if (under) under.style.transform = `translateX(${-parallax * (s.width - s.dx)}px)`;
@@ -172,6 +208,10 @@ function PageView({ entry, core, z, hidden, shifted, swipeable, onSwipe, below, 
     const s = swipe.current;
     if (!s || s.id !== e.pointerId) return;
     swipe.current = null;
+    if (!s.started) {
+      if (e.type === "pointerup" && e.timeStamp - s.t0 < 500) clickThrough(e.currentTarget, e.clientX, e.clientY);
+      return;
+    }
     const velocity = s.dx / Math.max(1, e.timeStamp - s.t0);
     const leave = e.type === "pointerup" && (s.dx > s.width / 2 || (velocity > 0.5 && s.dx > edgeWidth));
     const result = leave ? await core.maybePop().catch(() => "stayed" as const) : "stayed";
@@ -198,10 +238,13 @@ function PageView({ entry, core, z, hidden, shifted, swipeable, onSwipe, below, 
         visibility: hidden ? "hidden" : "visible",
         background: "var(--brevio-page-background, #fff)",
         boxShadow: kind === "slide" ? "-4px 0 16px rgba(0,0,0,0.15)" : undefined,
-        transform: shifted ? `translateX(-${parallax * 100}%)` : undefined,
       }}
     >
-      <PageContext.Provider value={context}>{built.current}</PageContext.Provider>
+      <PageContext.Provider value={context}>
+        <PageErrorBoundary>
+          <BuiltPage entry={entry} />
+        </PageErrorBoundary>
+      </PageContext.Provider>
       {swipeable && (
         <div
           onPointerDown={onPointerDown}
