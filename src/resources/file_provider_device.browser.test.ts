@@ -49,3 +49,15 @@ test("cache files in the private file system", async () => {
   await store.deleteCacheFile("index_base_1.pb");
   expect(await store.hasCacheFile("index_base_1.pb")).toBe(false);
 });
+
+test("an archive with a large entry is inflated off the page and written whole", async () => {
+  const store = new FileProviderDevice();
+  const big = new Uint8Array(600_000);
+  for (let i = 0; i < big.length; i += 65_536) crypto.getRandomValues(big.subarray(i, Math.min(big.length, i + 65_536)));
+  await store.saveBook(14, zipSync({ "big.txt": big }));
+  const root = await navigator.storage.getDirectory();
+  const file = await (await (await root.getDirectoryHandle("books")).getDirectoryHandle("14")).getFileHandle("big.txt");
+  const stored = new Uint8Array(await (await file.getFile()).arrayBuffer());
+  expect(stored.length).toBe(big.length);
+  expect(stored.every((b, i) => b === big[i])).toBe(true);
+});

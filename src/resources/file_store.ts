@@ -1,4 +1,4 @@
-import { unzipSync } from "fflate";
+import { unzip, type Unzipped } from "fflate";
 import type { FileProvider } from "./file_provider";
 
 export type EntryKind = "file" | "directory";
@@ -68,6 +68,17 @@ export function entryTarget(entryName: string): string[] | null {
   return parts.length ? parts : null;
 }
 
+/** Large entries are inflated in fflate's own workers, so a long novel does not stall the page. */
+function unpackArchive(archive: Uint8Array): Promise<Unzipped> {
+  return new Promise((resolve, reject) => {
+    try {
+      unzip(archive, (error, entries) => (error ? reject(error) : resolve(entries)));
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
 function cacheName(name: string): string {
   if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
     throw new Error(`not a cache file name: ${JSON.stringify(name)}`);
@@ -116,7 +127,7 @@ export class FileStore implements FileProvider {
 
   async saveBook(workId: number, archive: Uint8Array): Promise<void> {
     // Not a ZIP archive: fails here, before anything is written.
-    const entries = unzipSync(archive);
+    const entries = await unpackArchive(archive);
     const target = await this._bookPath(workId);
     const files: Array<{ path: string[]; bytes: Uint8Array }> = [];
     const dirs: string[][] = [];
