@@ -7,8 +7,10 @@ The browser has no JIS X 0213 decoder, so the table is generated here from Pytho
 euc_jis_2004 codec and committed. Cells that decode to more than one code point are left out.
 
 Run from the repository root:  python3 scripts/gen_gaiji_table.py
+With --stdout the module is printed instead of written (to compare it with the committed one).
 """
 import os
+import sys
 
 # (plane, row, first cell, last cell)
 RANGES = (
@@ -76,9 +78,13 @@ def main():
         lines.append(f"  [{plane}, {row}, {cell}, {ts_string(chars)}],")
     lines.append("];")
     lines.append("")
+    module = "\n".join(lines)
+    if "--stdout" in sys.argv:
+        sys.stdout.buffer.write(module.encode("utf-8"))
+        return
     path = os.path.join(os.path.dirname(__file__), "..", "src", "models", "gaiji_table.ts")
     with open(path, "w", encoding="utf-8") as f:
-        f.write("\n".join(lines))
+        f.write(module)
     print(f"{total} cells, {astral} outside the BMP, {len(runs)} runs -> {os.path.normpath(path)}")
 
 
