@@ -182,6 +182,21 @@ describe("navigation in the running app", () => {
     await context.close();
   });
 
+  test("a refused cloud connection shows an error with a retry that starts the app", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "obtained" }) }));
+    });
+    await page.route("**/account/project*", (route) => route.fulfill({ status: 503, body: "unavailable" }));
+    await page.goto(inject("baseUrl") + "/");
+    await page.getByRole("heading", { name: "起動できませんでした" }).waitFor({ timeout: 15_000 });
+    expect(await page.locator("[data-page-key]").count()).toBe(0);
+    await page.unroute("**/account/project*");
+    await page.getByRole("button", { name: "再試行" }).click();
+    await waitForScreen(page, "HomeScreen");
+    await context.close();
+  });
+
   test("a second tab says the app is open in another tab", async () => {
     const { context, page } = await newPhonePage(browser);
     await context.addInitScript(() => {
