@@ -82,6 +82,14 @@ describe("saveBook", () => {
     expect(existsSync(path.join(root, "unpacking")) ? readdirSync(path.join(root, "unpacking")) : []).toEqual([]);
   });
 
+  test("scratch left by an unpack cut off in an earlier run is cleared", async () => {
+    mkdirSync(path.join(root, "unpacking", "31-old"), { recursive: true });
+    writeFileSync(path.join(root, "unpacking", "31-old", "a.txt"), "half");
+    await Promise.all([store.saveBook(31, zipSync({ "a.txt": sjis("一") })), store.saveBook(32, zipSync({ "b.txt": sjis("二") }))]);
+    expect(readdirSync(path.join(root, "unpacking"))).toEqual([]);
+    expect(await store.getBookCaches()).toEqual([31, 32]);
+  });
+
   test("a write that fails part-way leaves neither the work nor the scratch directory", async () => {
     // "a" is both a file and a directory in this archive: the second write fails
     await expect(store.saveBook(10, zipSync({ "a.txt": strToU8("1"), a: strToU8("x"), "a/b.txt": strToU8("y") }))).rejects.toThrow();

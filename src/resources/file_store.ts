@@ -89,6 +89,8 @@ function cacheName(name: string): string {
 /** The store's rules on top of a file-system backend (the browser's private file system, or Node's). */
 export class FileStore implements FileProvider {
   private _documentDirectory: string | null = null;
+  /** Scratch directories left by an unpack that a closed tab cut off are removed once per run. */
+  private scratchCleared: Promise<void> | null = null;
 
   constructor(protected readonly fs: FsBackend) {}
 
@@ -140,6 +142,8 @@ export class FileStore implements FileProvider {
     if (files.length === 0 && dirs.length === 0) return;
 
     // Unpack beside the books, then move in: a half-written archive is never a downloaded work.
+    this.scratchCleared ??= this.fs.remove([unpacking]).catch(() => undefined);
+    await this.scratchCleared;
     const temp = [unpacking, `${workId}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`];
     try {
       await this.fs.mkdirs(temp);
