@@ -13,7 +13,8 @@ import { BookshelfType } from "./models/bookshelf_type";
 import { SortBy, Order } from "./models/enums";
 import { InitScreen } from "./screens/init_screen";
 import { appRoutes, RouteArgumentError, screens } from "./screens";
-import type { RouteSettings } from "./utils/navigator";
+import { NavigatorCore, type RouteSettings } from "./utils/navigator";
+import { ScreenViewObserver } from "./providers/firebase_provider";
 
 const work = Work.fromPb(create(WorkSchema, { id: 789, title: "吾輩は猫である" }), new Map([[148, "著者"]]));
 const person = Person.fromPb(create(PersonSchema, { id: 148, lastName: "夏目", firstName: "漱石" }), new Map([[789, "著者"]]));
@@ -111,4 +112,20 @@ describe("route table", () => {
     expect(element.props.screen).toBe("BookScreen");
     expect((screens({ name: "/home" }) as ReactElement<{ screen: string }>).props.screen).toBe("HomeScreen");
   });
+});
+
+test("a run reports the start screen, nothing for home, the reader as 本 and named pages coming back on top", async () => {
+  const names: string[] = [];
+  const core = new NavigatorCore(appRoutes, [new ScreenViewObserver({ logScreenView: (n) => names.push(n) })]);
+  void core.pushReplacementNamed("/home");
+  void core.pushNamed("/book", { work });
+  core.pop();
+  void core.pushNamed("/works", person);
+  void core.pushNamed("/book_card", { work });
+  core.openOverlay(() => null);
+  core.pop();
+  core.pop();
+  void core.pushNamed("/unknown");
+  expect(names).toEqual(["/", "本", "/works", "/book_card", "/works", "/unknown"]);
+  expect(core.pages).toHaveLength(1);
 });
