@@ -93,7 +93,7 @@ export class TextPage {
     readonly index: PageIndex,
     lines: readonly Line[],
   ) {
-    this.lines = Object.freeze([...lines]);
+    this.lines = lines;
   }
 
   when<R>(handlers: PageHandlers<R>): R {

@@ -23,6 +23,11 @@ export interface RunContext {
   readonly saved: PageIndex | null;
 }
 
+/** The pages with `inserted` put right after the cover. */
+function afterCover(pages: readonly Page[], inserted: readonly Page[]): Page[] {
+  return pages.slice(0, 1).concat(inserted, pages.slice(1));
+}
+
 function firstTIndex(line: Line): number {
   const first = line.chars[0];
   return first === undefined ? 0 : first.tIndex;
@@ -117,7 +122,7 @@ export class PageCutter {
     const k = pages.length;
     this.cutForward(pages);
     if (state.kind === "initializing") return this.loading(pages, this.run.saved === null ? 0 : k);
-    if (state.kind === "loading") return pages.length === 0 ? state : this.loading([...state.pages, ...pages], state.initialPage);
+    if (state.kind === "loading") return pages.length === 0 ? state : this.loading(state.pages.concat(pages), state.initialPage);
     return state;
   }
 
@@ -126,7 +131,7 @@ export class PageCutter {
     if (this.prevBuffer.length < this.n) return state;
     const pages = this.cutBackward();
     if (state.kind !== "loading") return state;
-    return this.loading([state.pages[0]!, ...pages, ...state.pages.slice(1)], state.initialPage + pages.length);
+    return this.loading(afterCover(state.pages, pages), state.initialPage + pages.length);
   }
 
   prevEnd(state: PagesState): PagesState {
@@ -136,7 +141,7 @@ export class PageCutter {
     this.prevBuffer = [];
     const first = Page.text(this.run.pageSize, this.run.padding, this.run.fontSize, this.run.lineSpace, new PageIndex(0, 0), lines);
     if (state.kind !== "loading") return state;
-    return this.loading([state.pages[0]!, first, ...state.pages.slice(1)], state.initialPage + 1);
+    return this.loading(afterCover(state.pages, [first]), state.initialPage + 1);
   }
 
   nextEnd(state: PagesState): PagesState {
@@ -149,7 +154,7 @@ export class PageCutter {
     if (book.publishing.length > 0) pages.push(Page.publishing(new PageIndex(book.paragraphs.length, 0), book.publishing));
     if (state.kind === "initializing") return this.loading(pages, 0);
     if (state.kind !== "loading") return state;
-    const all = pages.length === 0 ? state.pages : [...state.pages, ...pages];
+    const all = pages.length === 0 ? state.pages : state.pages.concat(pages);
     // Every forward page now exists: the page to open at must be one of them.
     const initialPage = Math.min(state.initialPage, all.length - 1);
     return all === state.pages && initialPage === state.initialPage ? state : this.loading(all, initialPage);

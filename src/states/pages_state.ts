@@ -27,7 +27,9 @@ abstract class PagesDataState implements PagesData {
     pages: readonly Page[],
     readonly initialPage: number,
   ) {
-    this.pages = Object.freeze([...pages]);
+    // A state is made after every batch of a long book: the list is handed over, not copied, and
+    // callers give each state a list of its own.
+    this.pages = pages;
   }
 
   protected sameData(other: PagesData): boolean {
