@@ -35,5 +35,13 @@ export interface BrevioBunkoDbProvider {
   deleteCustomBookshelfWork(id: number): Promise<void>;
 }
 
+/**
+ * Tests either put their own data source here with `store.set(dbProviderOverride, ...)`, or keep
+ * the device one on native SQLite: `BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(":memory:"))`.
+ */
+export const dbProviderOverride = atom<BrevioBunkoDbProvider | null>(null);
+
+const device = atom<BrevioBunkoDbProvider>(() => new BrevioBunkoDbProviderDevice());
+
 /** The database data source; the connection behind it is opened once by start-up. */
-export const dbProvider = atom<BrevioBunkoDbProvider>(() => new BrevioBunkoDbProviderDevice());
+export const dbProvider = atom<BrevioBunkoDbProvider>((get) => get(dbProviderOverride) ?? get(device));
