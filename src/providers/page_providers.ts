@@ -30,7 +30,12 @@ export const pageSizeProvider = atom<Size | null>(null);
 
 const currentIndexCell = atom<{ readonly index: PageIndex | null; readonly writes: number }>({ index: null, writes: 0 });
 
-/** The reading position, or none; written by the reader, read once by each layout run. */
+/**
+ * The reading position, or none; written by the reader, read once by each layout run. The reader
+ * writes it when it opens a work (the bookmark's position, or none to start at the cover): until
+ * then the cell may hold the previous work's position, so a newly opened work's first layout
+ * waits for that write.
+ */
 export const currentIndexProvider: WritableAtom<PageIndex | null, [PageIndex | null], void> = atom(
   (get) => get(currentIndexCell).index,
   (get, set, index: PageIndex | null) => set(currentIndexCell, { index, writes: get(currentIndexCell).writes + 1 }),
