@@ -77,6 +77,14 @@ describe("cloud connection", () => {
     expect(FirebaseApp.isConnected).toBe(true);
   });
 
+  test("a network that does not answer in time is taken as offline", async () => {
+    const fetcher = vi.fn((_: unknown, init?: RequestInit) => new Promise<Response>((_, reject) => {
+      init?.signal?.addEventListener("abort", () => reject(init.signal!.reason));
+    })) as unknown as typeof fetch;
+    await FirebaseApp.initializeApp(options, fetcher, 20);
+    expect(FirebaseApp.isConnected).toBe(true);
+  });
+
   test("options that are not addresses are refused before any request", async () => {
     const fetcher = answering(200, {});
     const bad: FirebaseOptions = { ...options, storageBucket: "javascript:alert(1)" };

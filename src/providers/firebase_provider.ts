@@ -38,10 +38,10 @@ export class FirebaseApp {
 
   /**
    * Connects the default app. The project must answer for our project id; when the network cannot
-   * be reached at all the app goes on offline (it runs from its cached files), but an answer that
-   * refuses the project is a failure.
+   * be reached, or does not answer in time, the app goes on offline (it runs from its cached
+   * files), but an answer that refuses the project is a failure.
    */
-  static async initializeApp(options: FirebaseOptions, fetcher: Fetch = fetch, timeoutMs = 8000): Promise<FirebaseApp> {
+  static async initializeApp(options: FirebaseOptions, fetcher: Fetch = fetch, timeoutMs = 4000): Promise<FirebaseApp> {
     if (FirebaseApp._default) return FirebaseApp._default;
     if (!options.projectId || !options.appId) throw new CloudConnectionError("cloud options lack the project or app id");
     checkUrl("databaseURL", options.databaseURL);
@@ -51,6 +51,10 @@ export class FirebaseApp {
     const headers: Record<string, string> = {};
     if (options.apiKey) headers["X-Api-Key"] = options.apiKey;
     let response: Response | null = null;
+    if (typeof navigator !== "undefined" && navigator.onLine === false) {
+      FirebaseApp._default = new FirebaseApp(options);
+      return FirebaseApp._default;
+    }
     try {
       response = await fetcher(url, { headers, signal: AbortSignal.timeout(timeoutMs), cache: "no-store" });
     } catch (error) {
@@ -78,9 +82,10 @@ export class FirebaseApp {
   }
 }
 
+/** No network, or one that carries nothing: the app starts from its own files and the cloud waits. */
 function isOffline(error: unknown): boolean {
-  // fetch rejects with a TypeError when the network cannot be reached; a timeout is an AbortError
-  return error instanceof TypeError || (typeof navigator !== "undefined" && navigator.onLine === false);
+  // fetch rejects with a TypeError when the network cannot be reached; the time limit with a TimeoutError
+  return error instanceof TypeError || (error instanceof Error && error.name === "TimeoutError") || (typeof navigator !== "undefined" && navigator.onLine === false);
 }
 
 const logKey = "brevio.analytics.log";
