@@ -181,6 +181,7 @@ describe("FontController", () => {
     const { controller, notices } = setUp(fonts[6]);
     await settle(controller);
     expect(controller.state.equals(FontState.notDownloaded(0))).toBe(true);
+    expect(controller.state.isDownloadable).toBe(false);
     requests.length = 0;
     await controller.download();
     expect(requests).toEqual([]);

@@ -12,6 +12,11 @@ export class FontDownloadError extends Error {
   }
 }
 
+/** What the user is told about an entry that storage does not carry. */
+export function fontNotServedMessage(font: Font): string {
+  return `「${font.displayName}」はこのサーバーからは配信されていないため、ダウンロードできません`;
+}
+
 /** Registers font bytes with the text renderer under a family name. */
 export interface FontRegistry {
   register(family: string, bytes: Uint8Array): Promise<void>;
@@ -146,7 +151,7 @@ export class FontController extends StateNotifier<FontState> {
     this.state = FontState.downloading(0, -1);
     try {
       if (knownSize === 0) {
-        throw new FontDownloadError(`「${this.font.displayName}」はこのサーバーからは配信されていないため、ダウンロードできません`);
+        throw new FontDownloadError(fontNotServedMessage(this.font));
       }
       const repository = this.repository;
       const chunks: Uint8Array[] = [];

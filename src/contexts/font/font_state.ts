@@ -29,6 +29,14 @@ export class FontState {
     return this.kind === "installed";
   }
 
+  /**
+   * Whether a download can be offered: not downloaded, and storage holds something to download.
+   * An entry whose archive storage does not carry has a download size of 0.
+   */
+  get isDownloadable(): boolean {
+    return this.kind === "notDownloaded" && (this.downloadSize ?? 0) > 0;
+  }
+
   when<R>(handlers: {
     installed: (cacheSize: number) => R;
     initializing: () => R;

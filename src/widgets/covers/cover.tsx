@@ -9,7 +9,7 @@ import { bookFontProvider } from "../../contexts/font/font_providers";
 import { cssFontFamily } from "../../contexts/font/font";
 import { useTintedTexture } from "../use_tinted_texture";
 import { textSizes } from "../page_display_cells";
-import { coverPersonNamesProvider, coverReadMarkSource, coverTint, cssCoverScale } from "./cover_support";
+import { coverBadge, coverPersonNamesProvider, coverReadMarkSource, coverTint, cssCoverScale } from "./cover_support";
 
 export const coverAsset = "assets/img/cover.png";
 
@@ -133,7 +133,8 @@ function Progress({ work }: { work: Work }) {
   const readMarkSource = useAtomValue(coverReadMarkSource);
   const readMark = useAtomValue(readMarkSource.of(work));
   const bookmark = useAtomValue(bookmarkProvider(work));
-  if (!readMark && !bookmark) return null;
+  const badge = coverBadge(readMark, bookmark);
+  if (!badge) return null;
   const size = textSizes.labelSmall;
   return (
     <div
@@ -152,11 +153,11 @@ function Progress({ work }: { work: Work }) {
         whiteSpace: "nowrap",
       }}
     >
-      {readMark ? (
+      {"read" in badge ? (
         "既読"
       ) : (
         <>
-          {bookmark!.progress}
+          {badge.progress}
           <span style={{ marginLeft: u(1), fontSize: size * 0.8 }}>%</span>
         </>
       )}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Person } from "../../contexts/brevio/domain/person";
-import { coverScale, coverTint, firstNdcCode, personsOf } from "./cover_support";
+import { coverBadge, coverScale, coverTint, firstNdcCode, personsOf } from "./cover_support";
 import { bookmarkAlignment, spineAuthorLine, spineTitleLine, spineTitleSize } from "./back_cover";
 
 describe("cover geometry", () => {
@@ -79,5 +79,16 @@ describe("spine", () => {
     [5, 0, -1],
   ])("puts a bookmark at paragraph %d of %d at %d", (pIndex, paragraphs, x) => {
     expect(bookmarkAlignment({ pIndex, paragraphs })).toBeCloseTo(x, 12);
+  });
+});
+
+describe("cover badge", () => {
+  it.each([
+    [null, null, null],
+    [null, { progress: "42" }, { progress: "42" }],
+    [{ workId: 1 }, { progress: "42" }, { read: true }],
+    [{ workId: 1 }, null, { read: true }],
+  ])("shows for read mark %j and bookmark %j: %j", (readMark, bookmark, badge) => {
+    expect(coverBadge(readMark, bookmark)).toEqual(badge);
   });
 });

@@ -91,3 +91,10 @@ const noReadMark: Atom<AlreadyRead | null> = atom(null);
  * here; until then no work counts as read.
  */
 export const coverReadMarkSource = atom<{ of: (work: Work) => Atom<AlreadyRead | null> }>({ of: () => noReadMark });
+
+/** What the cover's badge shows: the read mark wins over the reading progress; nothing without either. */
+export function coverBadge(readMark: unknown, bookmark: { readonly progress: string } | null | undefined): { read: true } | { progress: string } | null {
+  if (readMark) return { read: true };
+  if (bookmark) return { progress: bookmark.progress };
+  return null;
+}
