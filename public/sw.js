@@ -46,6 +46,9 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(fromCacheOrNetwork(new Request("/index.html"), request));
     return;
   }
+  // the built code and the public assets; anything else on the origin is left to the network
+  const precached = precache !== null && precache.files.includes(url.pathname);
+  if (!precached && !url.pathname.startsWith("/assets/")) return;
   event.respondWith(fromCacheOrNetwork(request, request));
 });
 
