@@ -1,17 +1,18 @@
 import { Person, personTextFields, type PersonFields } from "../domain/person";
 import { Work, workDateFields, workTextFields, type WorkFields } from "../domain/work";
-import type { CollectedIndex, IndexMaps } from "./index_codec";
-import { instantOf } from "../domain/record_support";
+import type { IndexMaps } from "./index_codec";
 
 /**
- * The decoded catalogue as it crosses from a worker to the page: every text once in one long
- * string, and every record as numbers in typed arrays whose buffers are handed over, not copied.
+ * The decoded catalogue as it crosses from a worker to the page: all texts in one long string, and
+ * every record as numbers in typed arrays whose buffers are handed over, not copied. Copying a few
+ * large values is much cheaper than cloning tens of thousands of small objects, and slicing one
+ * string on the page is cheaper than making its texts there.
  * Copying a few large values is much cheaper than cloning tens of thousands of small objects.
  */
 export interface IndexPayload {
-  /** All distinct texts, one after another. */
+  /** All texts, one after another; text 0 is the empty text. */
   readonly texts: string;
-  /** End offset in `texts` of each distinct text. */
+  /** End offset of each text in `texts`. */
   readonly textEnds: Uint32Array;
   readonly workCount: number;
   /** Per work, the text numbers of `workTextFields`. */
@@ -32,104 +33,6 @@ export interface IndexPayload {
 const workNumberCount = 3 + workDateFields.length;
 const personTextCount = personTextFields.length + 1;
 const personNumberCount = 4;
-
-class TextTable {
-  private readonly numbers = new Map<string, number>();
-  private readonly parts: string[] = [];
-  private readonly ends: number[] = [];
-  private length = 0;
-
-  add(text: string): number {
-    // Short texts repeat a lot (encodings, rights, roles, empty fields) and are cheap to look up;
-    // long ones (titles, openings, addresses) seldom repeat, and hashing them costs more than it saves.
-    if (text.length > 16) return this.append(text);
-    let n = this.numbers.get(text);
-    if (n === undefined) {
-      n = this.append(text);
-      this.numbers.set(text, n);
-    }
-    return n;
-  }
-
-  private append(text: string): number {
-    const n = this.parts.length;
-    this.parts.push(text);
-    this.length += text.length;
-    this.ends.push(this.length);
-    return n;
-  }
-
-  finish(): { texts: string; textEnds: Uint32Array } {
-    return { texts: this.parts.join(""), textEnds: Uint32Array.from(this.ends) };
-  }
-}
-
-function checkedTime(ms: bigint): number {
-  // The same range check as the records make, so a bad date fails the decode in the worker.
-  return instantOf(ms).getTime();
-}
-
-/** Packs collected index messages; fails where building the records would fail. */
-export function packIndex(collected: CollectedIndex): IndexPayload {
-  const table = new TextTable();
-  const workCount = collected.works.size;
-  const personCount = collected.persons.size;
-  const workTexts = new Uint32Array(workCount * workTextFields.length);
-  const workNumbers = new Float64Array(workCount * workNumberCount);
-  const personTexts = new Uint32Array(personCount * personTextCount);
-  const personNumbers = new Float64Array(personCount * personNumberCount);
-  const relationCounts = new Uint32Array(workCount + personCount);
-  let relationTotal = 0;
-  for (const { personIds } of collected.works.values()) relationTotal += personIds.size;
-  for (const { workIds } of collected.persons.values()) relationTotal += workIds.size;
-  const relations = new Float64Array(relationTotal * 2);
-
-  let r = 0;
-  let w = 0;
-  for (const [id, { message, personIds }] of collected.works) {
-    const t = w * workTextFields.length;
-    for (let f = 0; f < workTextFields.length; f++) workTexts[t + f] = table.add(message[workTextFields[f]]);
-    const n = w * workNumberCount;
-    workNumbers[n] = id;
-    for (let d = 0; d < workDateFields.length; d++) workNumbers[n + 1 + d] = checkedTime(message[workDateFields[d]]);
-    workNumbers[n + 5] = message.downloadSize;
-    workNumbers[n + 6] = message.bookSize;
-    relationCounts[w] = personIds.size;
-    for (const [personId, role] of personIds) {
-      relations[r++] = personId;
-      relations[r++] = table.add(role);
-    }
-    w++;
-  }
-  let p = 0;
-  for (const [id, { message, workIds }] of collected.persons) {
-    const t = p * personTextCount;
-    for (let f = 0; f < personTextFields.length; f++) personTexts[t + f] = table.add(message[personTextFields[f]]);
-    personTexts[t + personTextFields.length] = table.add(message.copyRight);
-    const n = p * personNumberCount;
-    personNumbers[n] = id;
-    personNumbers[n + 1] = checkedTime(message.birthDay);
-    personNumbers[n + 2] = checkedTime(message.deathDay);
-    personNumbers[n + 3] = message.hasImage ? 1 : 0;
-    relationCounts[workCount + p] = workIds.size;
-    for (const [workId, role] of workIds) {
-      relations[r++] = workId;
-      relations[r++] = table.add(role);
-    }
-    p++;
-  }
-  return {
-    ...table.finish(),
-    workCount,
-    workTexts,
-    workNumbers,
-    personCount,
-    personTexts,
-    personNumbers,
-    relationCounts,
-    relations,
-  };
-}
 
 /** The buffers to hand over with a payload. */
 export function payloadTransfer(payload: IndexPayload): ArrayBuffer[] {

@@ -1,6 +1,9 @@
-import { mergeRows, type MergeResult } from "./catalogue_rows";
-import { collectIndex, parseIndex, type IndexMaps } from "./index_codec";
-import { packIndex, unpackIndex, type IndexPayload } from "./index_transfer";
+import type { MergeResult } from "./catalogue_rows";
+import type { IndexMaps } from "./index_codec";
+import { unpackIndex } from "./index_transfer";
+import type { IndexWorkerReply, IndexWorkerRequest } from "./index_worker_protocol";
+import { answerDecode } from "./index_decode_step";
+import { answerMerge } from "./index_merge_step";
 
 /** The catalogue's heavy steps, each run apart from the page. */
 export interface IndexWorkers {
@@ -10,23 +13,11 @@ export interface IndexWorkers {
   merge(bytes: Uint8Array, newItems: readonly unknown[]): Promise<MergeResult>;
 }
 
-export type IndexWorkerRequest =
-  | { readonly kind: "decode"; readonly bytes: Uint8Array }
-  | { readonly kind: "merge"; readonly bytes: Uint8Array; readonly newItems: readonly unknown[] };
-
-export type IndexWorkerReply =
-  | { readonly kind: "decoded"; readonly payload: IndexPayload }
-  | { readonly kind: "merged"; readonly result: MergeResult }
-  | { readonly kind: "failed"; readonly message: string };
+export type { IndexWorkerReply, IndexWorkerRequest } from "./index_worker_protocol";
 
 /** What a worker does with one request; also runs in-process where there are no workers. */
 export function answerIndexRequest(request: IndexWorkerRequest): IndexWorkerReply {
-  try {
-    if (request.kind === "decode") return { kind: "decoded", payload: packIndex(collectIndex(parseIndex(request.bytes))) };
-    return { kind: "merged", result: mergeRows(request.bytes, request.newItems) };
-  } catch (error) {
-    return { kind: "failed", message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
-  }
+  return request.kind === "decode" ? answerDecode(request.bytes) : answerMerge(request.bytes, request.newItems);
 }
 
 export class IndexWorkerError extends Error {

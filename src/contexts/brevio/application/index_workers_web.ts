@@ -7,9 +7,16 @@ import {
   type IndexWorkers,
 } from "./index_workers";
 
+// Each `new Worker(new URL(...))` is written out so that the bundler finds the two entries.
+function startWorker(kind: IndexWorkerRequest["kind"]): Worker {
+  return kind === "decode"
+    ? new Worker(new URL("./index_decode_worker.ts", import.meta.url), { type: "module", name: "index-decode" })
+    : new Worker(new URL("./index_merge_worker.ts", import.meta.url), { type: "module", name: "index-merge" });
+}
+
 function runOnce(request: IndexWorkerRequest): Promise<IndexWorkerReply> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./index_worker.ts", import.meta.url), { type: "module", name: `index-${request.kind}` });
+    const worker = startWorker(request.kind);
     worker.onmessage = (event: MessageEvent<IndexWorkerReply>) => {
       worker.terminate();
       resolve(event.data);
@@ -23,7 +30,7 @@ function runOnce(request: IndexWorkerRequest): Promise<IndexWorkerReply> {
       reject(new IndexWorkerError("catalogue worker reply could not be read"));
     };
     // The bytes are copied in: the caller keeps its own (the merge needs the stored bytes again).
-    worker.postMessage(request);
+    worker.postMessage(request.kind === "decode" ? request.bytes : { bytes: request.bytes, newItems: request.newItems });
   });
 }
 
