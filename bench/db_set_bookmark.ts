@@ -93,11 +93,12 @@ const section = `## setBookmark: SQLite worker vs native SQLite
 Ratio worker / native (medians): **${ratio.toFixed(1)}×**.
 
 Measured ${new Date().toISOString().slice(0, 10)} on ${cpuName()}; ${w.userAgent.replace(/\s+/g, " ")}.
-Nearly all of the worker's time is file I/O, not messages (four round trips per call, well under a
-millisecond together): the "opfs" VFS hands every read, write and flush of a transaction to its
-asynchronous helper worker and waits for it. The connection keeps the file's lock for the run
-(locking_mode EXCLUSIVE, guarded by the tab's Web Lock) and truncates the journal instead of
-deleting it; synchronous stays FULL, so a stored position survives a crash of the tab.`;
+Nearly all of the worker's time is file I/O, not messages (four round trips per call, about 1.5 ms
+together): the "opfs" VFS hands every read, write and flush to its asynchronous helper worker and
+waits for it. The connection keeps the file's lock for the run (locking_mode EXCLUSIVE, guarded by
+the tab's Web Lock), which lets it use a write-ahead log with synchronous NORMAL; a rollback journal
+(created, synced and cleared per transaction) measured about twice as slow here. The native run
+uses SQLite's defaults (rollback journal, synchronous FULL) on the local disk.`;
 writeReadme(section);
 console.log(section);
 if (!existsSync(path.join(root, "bench", "README.md"))) process.exitCode = 1;

@@ -30,11 +30,15 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       }
       db?.close();
       db = new api.oo1.OpfsDb(request.filename, "c");
-      // One tab holds the file (a Web Lock guards it), so the connection keeps the file's lock
-      // instead of taking and giving it back through the VFS's helper on every transaction,
-      // and the journal is truncated, not created and deleted, each time.
+      // One tab holds the file (a Web Lock guards it), so the connection keeps the file's lock for
+      // the run instead of taking it through the VFS's helper on every transaction. That also lets
+      // it write ahead to a log (WAL needs shared memory otherwise, which this VFS lacks): a
+      // transaction then costs one append instead of a journal file written, synced and cleared.
+      // In WAL mode synchronous NORMAL cannot corrupt the file; a power cut may undo the last
+      // commits, a crash of the tab does not.
       db.exec("PRAGMA locking_mode = EXCLUSIVE");
-      db.exec("PRAGMA journal_mode = TRUNCATE");
+      db.exec("PRAGMA journal_mode = WAL");
+      db.exec("PRAGMA synchronous = NORMAL");
       return { id: request.id, ok: true };
     }
     case "run": {
