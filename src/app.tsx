@@ -5,6 +5,9 @@ import { useTheme } from "@mui/material/styles";
 import { settingsControllerProvider } from "./contexts/app/settings_controller";
 import { indexProvider } from "./contexts/brevio/application/index_controller";
 import { bookmarksControllerProvider } from "./controllers/bookmarks_controller";
+import { bookSettingsControllerProvider } from "./controllers/book_settings_controller";
+import { currentIndexProvider } from "./providers/page_providers";
+import { currentPageProvider } from "./providers/reader_providers";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
@@ -59,7 +62,15 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
     window.__brevio = {
       store,
       navigator: nav.handle,
-      cells: { settingsControllerProvider, preferenceProvider, indexProvider, bookmarksControllerProvider } as BrevioTestHook["cells"],
+      cells: {
+        settingsControllerProvider,
+        preferenceProvider,
+        indexProvider,
+        bookmarksControllerProvider,
+        bookSettingsControllerProvider,
+        currentPageProvider,
+        currentIndexProvider,
+      } as BrevioTestHook["cells"],
       swatches,
     };
   }, [store, nav]);

@@ -12,6 +12,7 @@ import { WorksFilter } from "./models/works_filter";
 import { BookshelfType } from "./models/bookshelf_type";
 import { SortBy, Order } from "./models/enums";
 import { InitScreen } from "./screens/init_screen";
+import { BookScreen } from "./screens/book_screen";
 import { appRoutes, RouteArgumentError, screens } from "./screens";
 import { NavigatorCore, type RouteSettings } from "./utils/navigator";
 import { ScreenViewObserver } from "./providers/firebase_provider";
@@ -29,6 +30,10 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
   const element = appRoutes(settings).build() as ReactElement<Record<string, unknown>>;
   expect(isValidElement(element)).toBe(true);
   if (element.type === InitScreen) return { screen: "InitScreen", props: {} };
+  if (element.type === BookScreen) {
+    const props = element.props as { work: Work; bookmark: unknown };
+    return { screen: "BookScreen", title: props.work.title, props: { work: props.work, bookmark: props.bookmark } };
+  }
   const { screen, title, ...props } = element.props as { screen: string; title: string };
   return { screen, title, props };
 }
@@ -108,8 +113,8 @@ describe("route table", () => {
   });
 
   test("screens builds the same screens for the two routes the generator names itself", () => {
-    const element = screens({ name: "/book", arguments: { work } }) as ReactElement<{ screen: string }>;
-    expect(element.props.screen).toBe("BookScreen");
+    const element = screens({ name: "/book", arguments: { work } }) as ReactElement;
+    expect(element.type).toBe(BookScreen);
     expect((screens({ name: "/home" }) as ReactElement<{ screen: string }>).props.screen).toBe("HomeScreen");
   });
 });

@@ -9,6 +9,7 @@ import { WorksFilter } from "./models/works_filter";
 import { BookshelfType } from "./models/bookshelf_type";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { BookScreen } from "./screens/book_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
 
 /** A route request whose argument is not of the form its screen is built from. */
@@ -107,7 +108,7 @@ export function screens(settings: RouteSettings): ReactNode {
   switch (settings.name) {
     case "/book": {
       const { work, bookmark } = bookArguments(argument);
-      return placeholder("BookScreen", work.title, { work, bookmark });
+      return <BookScreen work={work} bookmark={bookmark} />;
     }
     case "/home":
       return placeholder("HomeScreen", "Fobu!Brevio文庫");

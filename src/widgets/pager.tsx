@@ -1,0 +1,294 @@
+/**
+ * A horizontal page view driven by a controller: one whole page at a time, swiped or moved by the
+ * controller, optionally reversed so that the next page lies to the left (vertical text).
+ *
+ * The track is moved by writing its transform directly, not through React, so a swipe or a 300 ms
+ * move costs no render per frame; React only re-renders when the page in the middle changes, to
+ * mount the neighbours of the new page.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+
+/** Cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * x1 + 3 * (1 - s) * s * s * x2 + s * s * s;
+  const by = (s: number) => 3 * (1 - s) * (1 - s) * s * y1 + 3 * (1 - s) * s * s * y2 + s * s * s;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // bx is increasing for control points inside [0, 1]: bisection is exact enough for animation
+    let lo = 0;
+    let hi = 1;
+    for (let k = 0; k < 24; k++) {
+      const mid = (lo + hi) / 2;
+      if (bx(mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return by((lo + hi) / 2);
+  };
+}
+
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+const easeOut = cubicBezier(0, 0, 0.58, 1);
+
+/** What the view tells its controller. */
+interface PagerView {
+  readonly count: number;
+  setPosition(position: number): void;
+}
+
+/** Drives a `Pager`: start page, fractional current page, jumps and animated moves. */
+export class PageController {
+  private view: PagerView | null = null;
+  private _position: number;
+  private animation = 0;
+  private animationDone: (() => void) | null = null;
+
+  constructor(readonly initialPage = 0) {
+    this._position = initialPage;
+  }
+
+  /** The current page; fractional while the page is being swiped or moved. */
+  get page(): number {
+    return this._position;
+  }
+
+  get hasClients(): boolean {
+    return this.view !== null;
+  }
+
+  /** @internal */
+  _attach(view: PagerView): void {
+    this.view = view;
+    this._set(this._position);
+  }
+
+  /** @internal */
+  _detach(view: PagerView): void {
+    if (this.view !== view) return;
+    this.stop();
+    this.view = null;
+  }
+
+  /** Moves to the page at once (clamped to the first and last page). */
+  jumpToPage(page: number): void {
+    this.stop();
+    this._set(page);
+  }
+
+  /** Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted. */
+  animateToPage(page: number, duration = 300, curve: (t: number) => number = easeInOut): Promise<void> {
+    this.stop();
+    const from = this._position;
+    const to = this.clamp(page);
+    if (!this.view || to === from || duration <= 0) {
+      this._set(to);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const start = performance.now();
+      this.animationDone = resolve;
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / duration);
+        this._set(from + (to - from) * curve(t));
+        if (t < 1) {
+          this.animation = requestAnimationFrame(step);
+        } else {
+          this.animation = 0;
+          this.animationDone = null;
+          resolve();
+        }
+      };
+      this.animation = requestAnimationFrame(step);
+    });
+  }
+
+  /** Stops a move under way where it stands. */
+  stop(): void {
+    if (this.animation) cancelAnimationFrame(this.animation);
+    this.animation = 0;
+    const done = this.animationDone;
+    this.animationDone = null;
+    done?.();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.view = null;
+  }
+
+  /** @internal used by the view while a finger drags the page */
+  _set(position: number): void {
+    this._position = this.clamp(position);
+    this.view?.setPosition(this._position);
+  }
+
+  private clamp(position: number): number {
+    const last = Math.max(0, (this.view?.count ?? Number.POSITIVE_INFINITY) - 1);
+    return Math.min(Math.max(position, 0), last);
+  }
+}
+
+export interface PagerTap {
+  /** Position of the tap inside the view, in CSS pixels. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PagerProps {
+  controller: PageController;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** The next page lies to the left. */
+  reverse?: boolean;
+  /** Called whenever the page nearest the middle of the view changes. */
+  onPageChanged?: (page: number) => void;
+  /** A touch or click that did not move the page (reported on lifting the finger). */
+  onTap?: (tap: PagerTap) => void;
+  style?: CSSProperties;
+}
+
+/** A finger must travel this far before the touch counts as a swipe rather than a tap. */
+const touchSlop = 8;
+/** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
+const flingVelocity = 0.3;
+
+export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, style }: PagerProps) {
+  const viewRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const widthRef = useRef(0);
+  const [center, setCenter] = useState(() => Math.round(controller.page));
+  const reported = useRef(Math.round(controller.page));
+  const latest = useRef({ itemCount, reverse, onPageChanged, onTap });
+  latest.current = { itemCount, reverse, onPageChanged, onTap };
+
+  const place = (position: number) => {
+    const track = trackRef.current;
+    if (!track) return;
+    const x = (latest.current.reverse ? position : -position) * widthRef.current;
+    track.style.transform = `translate3d(${x}px, 0, 0)`;
+  };
+
+  useLayoutEffect(() => {
+    const view: PagerView = {
+      get count() {
+        return latest.current.itemCount;
+      },
+      setPosition(position) {
+        place(position);
+        const nearest = Math.round(position);
+        setCenter(nearest);
+        if (nearest !== reported.current) {
+          reported.current = nearest;
+          latest.current.onPageChanged?.(nearest);
+        }
+      },
+    };
+    controller._attach(view);
+    return () => controller._detach(view);
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    const el = viewRef.current;
+    if (!el) return;
+    const measure = () => {
+      widthRef.current = el.clientWidth;
+      setWidth(el.clientWidth);
+      place(controller.page);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [controller]);
+
+  // fewer pages than before (a new layout) must not leave the view beyond the last one
+  useLayoutEffect(() => {
+    if (controller.page > itemCount - 1 && itemCount > 0) controller.jumpToPage(itemCount - 1);
+    else place(controller.page);
+  }, [itemCount, reverse, controller]);
+
+  const drag = useRef<{
+    id: number;
+    startX: number;
+    startY: number;
+    startPage: number;
+    dragging: boolean;
+    samples: { x: number; t: number }[];
+  } | null>(null);
+
+  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+    if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+    controller.stop();
+    drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, startPage: controller.page, dragging: false, samples: [{ x: e.clientX, t: e.timeStamp }] };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+
+  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    if (!d.dragging && Math.hypot(dx, e.clientY - d.startY) < touchSlop) return;
+    d.dragging = true;
+    d.samples.push({ x: e.clientX, t: e.timeStamp });
+    if (d.samples.length > 8) d.samples.shift();
+    const w = widthRef.current || 1;
+    controller._set(d.startPage + (latest.current.reverse ? dx : -dx) / w);
+  };
+
+  const finish = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) {
+      if (cancelled) return;
+      const rect = e.currentTarget.getBoundingClientRect();
+      latest.current.onTap?.({ x: e.clientX - rect.left, y: e.clientY - rect.top, width: rect.width, height: rect.height });
+      return;
+    }
+    const first = d.samples[0]!;
+    const elapsed = Math.max(1, e.timeStamp - first.t);
+    const velocity = ((e.clientX - first.x) / elapsed) * (latest.current.reverse ? 1 : -1); // pages forward per ms, in px
+    const position = controller.page;
+    let target = Math.round(position);
+    if (!cancelled && Math.abs(velocity) > flingVelocity) target = velocity > 0 ? Math.ceil(position) : Math.floor(position);
+    const distance = Math.abs(target - position);
+    void controller.animateToPage(target, Math.max(80, 300 * distance), easeOut);
+  };
+
+  const pages: ReactNode[] = [];
+  for (let i = Math.max(0, center - 1); i <= Math.min(itemCount - 1, center + 1); i++) {
+    pages.push(
+      <div
+        key={i}
+        data-page-index={i}
+        style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left: (reverse ? -i : i) * width, overflow: "hidden" }}
+      >
+        {itemBuilder(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={viewRef}
+      data-testid="pager"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => finish(e, false)}
+      onPointerCancel={(e) => finish(e, true)}
+      style={{ position: "relative", overflow: "hidden", width: "100%", height: "100%", touchAction: "none", userSelect: "none", ...style }}
+    >
+      <div ref={trackRef} style={{ position: "absolute", inset: 0, willChange: "transform" }}>
+        {width > 0 && pages}
+      </div>
+    </div>
+  );
+}
+
+/** Stops a controller's move when the view that uses it goes away. */
+export function usePageControllerCleanup(controller: PageController | null): void {
+  useEffect(() => () => controller?.dispose(), [controller]);
+}
