@@ -51,3 +51,8 @@ for (const [type, codes] of members) for (const c of codes) bmpTypes[c] = type.i
 export function charTypeOf(codePoint: number): CharType {
   return codePoint < 0x10000 ? CharType.values[bmpTypes[codePoint]] : CharType.letters;
 }
+
+/** Class number (`CharType.index`) of one code point, for the line breaker's inner loop. */
+export function charTypeIndexOf(codePoint: number): number {
+  return codePoint < 0x10000 ? bmpTypes[codePoint] : 0;
+}

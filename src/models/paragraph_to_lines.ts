@@ -1,7 +1,7 @@
 import type { Paragraph } from "./book.ts";
 import { CharType } from "./enums.ts";
-import { charTypeOf } from "./char_type_table.ts";
-import { Char, EmphasisState, Line, Positioning, RubyState, getLength, halfCell, indentCell, positioningOf } from "./line.ts";
+import { charTypeIndexOf } from "./char_type_table.ts";
+import { Char, EmphasisState, Line, Positioning, RubyState, getLength, halfCell, positioningOf } from "./line.ts";
 
 export { getLength } from "./line.ts";
 
@@ -91,12 +91,6 @@ class LineBuilder {
     this.currentLength += ch.length;
   }
 
-  replaceLast(ch: Char): void {
-    const i = this.current.length - 1;
-    this.currentLength += ch.length - this.current[i].length;
-    this.current[i] = ch;
-  }
-
   /** Closes the current line; an overfull line gives its overflow back out of its spacing. */
   newLine(spaceBetween = false): void {
     let chars = this.current;
@@ -129,14 +123,6 @@ function squeeze(chars: Char[], d: number): Char[] {
   return out;
 }
 
-function isStopOrComma(type: CharType): boolean {
-  return type === CharType.fullStops || type === CharType.commas;
-}
-
-function isBracket(type: CharType): boolean {
-  return type === CharType.openingBrackets || type === CharType.closingBrackets;
-}
-
 /** The reading of a ruby, one default-laid-out character per code point. */
 function rubyChars(text: string): Char[] {
   const chars: Char[] = [];
@@ -156,6 +142,273 @@ function codePointsBetween(text: string, start: number, end: number): number {
   return count;
 }
 
+/** What a character carries besides its own cell: a ruby reading and emphasis marks. */
+export interface CharExtra {
+  /** Base characters covered by the ruby, or 0 without one. */
+  readonly rubyLength: number;
+  readonly rubyText: string | null;
+  readonly marks: readonly string[];
+}
+
+/**
+ * The characters of the line being filled, as parallel arrays: the inner loop of the layout
+ * touches numbers only, and a character becomes a `Char` (or a row of the worker's wire tables)
+ * only once its line is closed.
+ */
+export class LineBuffer {
+  codePoints = new Int32Array(64);
+  tIndexes = new Int32Array(64);
+  types = new Uint8Array(64);
+  before = new Float64Array(64);
+  after = new Float64Array(64);
+  width = new Float64Array(64);
+  extras: (CharExtra | null)[] = [];
+
+  ensure(size: number): void {
+    if (size <= this.codePoints.length) return;
+    const grow = <T extends Int32Array | Uint8Array | Float64Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(Math.max(size, a.length * 2));
+      b.set(a);
+      return b;
+    };
+    this.codePoints = grow(this.codePoints);
+    this.tIndexes = grow(this.tIndexes);
+    this.types = grow(this.types);
+    this.before = grow(this.before);
+    this.after = grow(this.after);
+    this.width = grow(this.width);
+  }
+}
+
+/** Receives a paragraph's lines as the layout closes them. */
+export interface LineSink {
+  /** A closed line: the first `count` characters of the buffer. */
+  line(buffer: LineBuffer, count: number, spaceBetween: boolean, pIndex: number): void;
+  /** A full stop or comma hung at the end of the line given last (the buffer's character `at`). */
+  hang(buffer: LineBuffer, at: number): void;
+}
+
+const T_LETTERS = CharType.letters.index;
+const T_OPEN = CharType.openingBrackets.index;
+const T_CLOSE = CharType.closingBrackets.index;
+const T_STOP = CharType.fullStops.index;
+const T_COMMA = CharType.commas.index;
+const defaultBefore = Float64Array.from(CharType.values, (t) => positioningOf(t).before);
+const defaultAfter = Float64Array.from(CharType.values, (t) => positioningOf(t).after);
+const defaultWidth = Float64Array.from(CharType.values, (t) => positioningOf(t).width);
+
+const sharedBuffer = new LineBuffer();
+
+/**
+ * The body rules, in their order, for one paragraph: indentation cells, ruby bases kept whole,
+ * emphasis marks, tightening between brackets and stops, line full, hanging, and squeezing an
+ * overfull line's spacing when it is closed.
+ */
+export function layoutBody(sink: LineSink, pIndex: number, paragraph: Paragraph, charsPerLine: number): void {
+  const L = Math.max(1, charsPerLine);
+  const { text, rubys, emphasises } = paragraph;
+  const indent = paragraph.indent.num;
+  const buf = sharedBuffer;
+  buf.ensure(indent + 8);
+  let n = 0;
+  let curLen = 0;
+  let closed = 0;
+  let lastLen = 0;
+
+  for (let k = 0; k < indent; k++) {
+    buf.codePoints[n] = -1;
+    buf.tIndexes[n] = k;
+    buf.types[n] = T_LETTERS;
+    buf.before[n] = 0;
+    buf.after[n] = 0;
+    buf.width[n] = 1;
+    buf.extras[n] = null;
+    n++;
+    curLen += 1;
+  }
+  // Lookups by position, as sorted lists walked alongside the text instead of a map probe per character.
+  const rubyAt = rubys.size > 0 ? sortedKeys(rubys) : noPositions;
+  const markAt = emphasises.size > 0 ? sortedKeys(emphasises) : noPositions;
+  let nextRuby = 0;
+  let nextMark = 0;
+
+  let j = 0;
+  for (let u = 0; u < text.length; j++) {
+    const offset = u;
+    const cp = text.codePointAt(u)!;
+    u += cp > 0xffff ? 2 : 1;
+
+    let extra: CharExtra | null = null;
+    while (nextRuby < rubyAt.length && rubyAt[nextRuby] < offset) nextRuby++;
+    if (nextRuby < rubyAt.length && rubyAt[nextRuby] === offset) {
+      const entry = rubys.get(offset);
+      if (entry !== undefined) {
+        const baseLength = codePointsBetween(text, entry.start, entry.end);
+        // Counted in characters, not em: the whole base must fit on what is left of the line.
+        if (L - n < baseLength) {
+          lastLen = closeLine(sink, buf, n, true, pIndex, L);
+          closed++;
+          n = 0;
+          curLen = 0;
+        }
+        extra = { rubyLength: baseLength, rubyText: entry.text, marks: noMarks };
+      }
+    }
+    while (nextMark < markAt.length && markAt[nextMark] < offset) nextMark++;
+    if (nextMark < markAt.length && markAt[nextMark] === offset) {
+      const entries = emphasises.get(offset);
+      if (entries !== undefined && entries.length > 0) {
+        const marks = entries.map((e) => e.emphasis);
+        extra = extra === null ? { rubyLength: 0, rubyText: null, marks } : { ...extra, marks };
+      }
+    }
+
+    const t = charTypeIndexOf(cp);
+    let b: number;
+    let a: number;
+    let w: number;
+    if (cp === 0x20) {
+      b = 0;
+      a = 0;
+      w = 0.5;
+    } else {
+      b = defaultBefore[t];
+      a = defaultAfter[t];
+      w = defaultWidth[t];
+    }
+
+    // Tightening between neighbouring brackets and stops: a pair of half-spaces becomes one.
+    if (n > 0) {
+      const lt = buf.types[n - 1];
+      const stop = t === T_STOP || t === T_COMMA;
+      const lastStop = lt === T_STOP || lt === T_COMMA;
+      const bracket = t === T_OPEN || t === T_CLOSE;
+      const lastBracket = lt === T_OPEN || lt === T_CLOSE;
+      if ((lastBracket && stop) || (lastStop && bracket) || (lt === T_CLOSE && (t === T_CLOSE || t === T_OPEN))) {
+        const i = n - 1;
+        curLen += 0.5 - (buf.before[i] + buf.width[i] + buf.after[i]);
+        buf.before[i] = 0;
+        buf.after[i] = 0;
+        buf.width[i] = 0.5;
+      } else if (lt === T_OPEN && t === T_OPEN) {
+        b = 0;
+        a = 0;
+        w = 0.5;
+      }
+    }
+
+    if (curLen >= L - tolerance) {
+      lastLen = closeLine(sink, buf, n, false, pIndex, L);
+      closed++;
+      n = 0;
+      curLen = 0;
+    }
+
+    buf.ensure(n + 1);
+    buf.codePoints[n] = cp;
+    buf.tIndexes[n] = indent + j;
+    buf.types[n] = t;
+    buf.before[n] = b;
+    buf.after[n] = a;
+    buf.width[n] = w;
+    buf.extras[n] = extra;
+
+    // A full stop or comma that would open a line hangs at the end of the line before it.
+    if (n === 0 && closed > 0 && (t === T_STOP || t === T_COMMA) && lastLen <= L + tolerance) {
+      sink.hang(buf, 0);
+      lastLen += b + a + w;
+      continue;
+    }
+    n++;
+    curLen += b + w + a;
+  }
+  // A paragraph whose last stop hung has nothing left over; an empty line here would show as a
+  // blank line between it and the next paragraph.
+  if (n > 0 || closed === 0) closeLine(sink, buf, n, false, pIndex, L);
+}
+
+/**
+ * Closes the line of the buffer's first `n` characters and gives its length. An overfull line
+ * gives its overflow back out of the spacing after its first character; one that ends in a full
+ * stop or comma keeps it.
+ */
+function closeLine(sink: LineSink, buf: LineBuffer, n: number, spaceBetween: boolean, pIndex: number, L: number): number {
+  const { before, after, width, types } = buf;
+  let len = 0;
+  for (let i = 0; i < n; i++) len += before[i] + after[i] + width[i];
+  if (n > 0) {
+    const d = len - L;
+    const lt = types[n - 1];
+    if (d > tolerance && lt !== T_COMMA && lt !== T_STOP) {
+      let spare = 0;
+      for (let i = 1; i < n; i++) spare += before[i] + after[i];
+      if (spare > 0) {
+        const k = Math.max(0, (spare - d) / spare);
+        for (let i = 1; i < n; i++) {
+          if (before[i] === 0 && after[i] === 0) continue;
+          before[i] *= k;
+          after[i] *= k;
+        }
+        len = 0;
+        for (let i = 0; i < n; i++) len += before[i] + after[i] + width[i];
+      }
+    }
+  }
+  sink.line(buf, n, spaceBetween, pIndex);
+  return len;
+}
+
+const noMarks: readonly string[] = Object.freeze([]);
+const noPositions: readonly number[] = Object.freeze([]);
+
+function sortedKeys(map: ReadonlyMap<number, unknown>): number[] {
+  const keys = [...map.keys()];
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i - 1] > keys[i]) return keys.sort((a, b) => a - b);
+  }
+  return keys;
+}
+
+function charAt(buf: LineBuffer, i: number): Char {
+  const cp = buf.codePoints[i];
+  const type = CharType.values[buf.types[i]];
+  const b = buf.before[i];
+  const a = buf.after[i];
+  const w = buf.width[i];
+  const own = positioningOf(type);
+  const positioning =
+    own.before === b && own.after === a && own.width === w
+      ? own
+      : b === 0 && a === 0 && w === 0.5
+        ? halfCell
+        : new Positioning(b, a, w);
+  const extra = buf.extras[i];
+  let ruby: RubyState | null = null;
+  let marks: EmphasisState[] | undefined;
+  if (extra !== null) {
+    if (extra.rubyText !== null) ruby = new RubyState(extra.rubyLength, rubyChars(extra.rubyText));
+    if (extra.marks.length > 0) marks = extra.marks.map((m) => new EmphasisState(Char.from(m), false));
+  }
+  const char = cp < 0 ? "" : cp < 0x10000 ? String.fromCharCode(cp) : String.fromCodePoint(cp);
+  return new Char(char, type, positioning, marks, ruby, buf.tIndexes[i]);
+}
+
+/** Builds `Line` records. */
+class LineRecords implements LineSink {
+  readonly lines: Line[] = [];
+
+  line(buffer: LineBuffer, count: number, spaceBetween: boolean, pIndex: number): void {
+    const chars: Char[] = new Array(count);
+    for (let i = 0; i < count; i++) chars[i] = charAt(buffer, i);
+    this.lines.push(new Line(spaceBetween, chars, pIndex));
+  }
+
+  hang(buffer: LineBuffer, at: number): void {
+    const last = this.lines[this.lines.length - 1];
+    this.lines[this.lines.length - 1] = new Line(last.spaceBetween, [...last.chars, charAt(buffer, at)], last.pIndex);
+  }
+}
+
 /**
  * Lays one paragraph out into lines of `charsPerLine` em. Ruby bases and emphasis marks are found
  * under the UTF-16 offset of each character, the unit the parser records them in; `tIndex` counts
@@ -171,73 +424,9 @@ export function paragraphToLines(
   // However small the page, a line holds at least one character.
   const length = Math.max(1, charsPerLine);
   if (paragraph.kind === "title") return titleToLines(fontFamily, pIndex, paragraph.text, length, options.measure ?? canvasWordWidth);
-  return bodyToLines(pIndex, paragraph, length);
-}
-
-function bodyToLines(pIndex: number, paragraph: Paragraph, L: number): Line[] {
-  const { text, rubys, emphasises } = paragraph;
-  const indent = paragraph.indent.num;
-  const b = new LineBuilder(L, pIndex);
-  for (let k = 0; k < indent; k++) b.push(indentCell(k));
-  const hasRubys = rubys.size > 0;
-  const hasEmphasises = emphasises.size > 0;
-
-  let j = 0;
-  for (let u = 0; u < text.length; j++) {
-    const cp = text.codePointAt(u)!;
-    const offset = u;
-    const c = cp > 0xffff ? text.slice(u, u + 2) : text[u];
-    u += c.length;
-
-    let ruby: RubyState | null = null;
-    if (hasRubys) {
-      const entry = rubys.get(offset);
-      if (entry !== undefined) {
-        const n = codePointsBetween(text, entry.start, entry.end);
-        // Counted in characters, not em: the whole base must fit on what is left of the line.
-        if (L - b.current.length < n) b.newLine(true);
-        ruby = new RubyState(n, rubyChars(entry.text));
-      }
-    }
-    let marks: EmphasisState[] | undefined;
-    if (hasEmphasises) {
-      const entries = emphasises.get(offset);
-      if (entries !== undefined && entries.length > 0) marks = entries.map((e) => new EmphasisState(Char.from(e.emphasis), false));
-    }
-
-    const type = charTypeOf(cp);
-    let ch = new Char(c, type, c === " " ? halfCell : positioningOf(type), marks, ruby, indent + j);
-
-    // Tightening between neighbouring brackets and stops: a pair of half-spaces becomes one.
-    const cur = b.current;
-    if (cur.length > 0) {
-      const last = cur[cur.length - 1];
-      const lt = last.type;
-      if ((isBracket(lt) && isStopOrComma(type)) || (isStopOrComma(lt) && isBracket(type))) {
-        b.replaceLast(last.copyWith({ positioning: halfCell }));
-      } else if (lt === CharType.openingBrackets && type === CharType.openingBrackets) {
-        ch = ch.copyWith({ positioning: halfCell });
-      } else if (lt === CharType.closingBrackets && (type === CharType.closingBrackets || type === CharType.openingBrackets)) {
-        b.replaceLast(last.copyWith({ positioning: halfCell }));
-      }
-    }
-
-    if (b.currentLength >= L - tolerance) b.newLine();
-
-    // A full stop or comma that would open a line hangs at the end of the line before it.
-    if (b.current.length === 0 && b.lines.length > 0 && isStopOrComma(type)) {
-      const last = b.lines[b.lines.length - 1];
-      if (getLength(last.chars) <= L + tolerance) {
-        b.lines[b.lines.length - 1] = new Line(last.spaceBetween, [...last.chars, ch], pIndex);
-        continue;
-      }
-    }
-    b.push(ch);
-  }
-  // A paragraph whose last stop hung has nothing left over; an empty line here would show as a
-  // blank line between it and the next paragraph.
-  if (b.current.length > 0 || b.lines.length === 0) b.newLine();
-  return b.lines;
+  const records = new LineRecords();
+  layoutBody(records, pIndex, paragraph, length);
+  return records.lines;
 }
 
 function titleToLines(fontFamily: string, pIndex: number, text: string, L: number, measure: WordMeasurer): Line[] {

@@ -5,6 +5,7 @@ import { CharType } from "./enums.ts";
 import {
   CancelParse,
   Finish,
+  LinesWriter,
   NextLines,
   ParagraphSource,
   ParseFailed,
@@ -16,9 +17,11 @@ import {
   encodeLines,
   encodeParagraphs,
   encodeReply,
-  encodeRequest,
+  encodeCancel,
+  encodeStart,
+  paragraphChunks,
 } from "./parse_messages.ts";
-import { paragraphToLines } from "./paragraph_to_lines.ts";
+import { layoutBody, paragraphToLines } from "./paragraph_to_lines.ts";
 
 // Every feature the wire must carry: headings, indentation, rubys (one over a character outside
 // the BMP), stacked emphasis marks, tightened and squeezed spacing, a hung stop, empty paragraphs.
@@ -58,6 +61,35 @@ describe("paragraphs on the wire", () => {
   });
 });
 
+describe("paragraph chunks", () => {
+  it.each<[number, number]>([
+    [0, 0],
+    [5, 0],
+    [5, 5],
+    [12543, 0],
+    [12543, 6271],
+    [12543, 12543],
+    [3000, 2999],
+    [3000, 99999],
+  ])("of %i paragraphs from %i cover each paragraph once, the start first", (total, start) => {
+    const chunks = paragraphChunks(total, start);
+    const covered = new Array(total).fill(0);
+    for (const [from, to] of chunks) for (let i = from; i < to; i++) covered[i]++;
+    expect(covered.every((c) => c === 1)).toBe(true);
+    const s = Math.min(start, total);
+    const [from, to] = chunks[0];
+    expect(from <= s && (s < to || s === total)).toBe(true);
+    expect(to - from).toBeLessThanOrEqual(200);
+  });
+
+  it("read back from a chunk in the middle of a book", () => {
+    const source = new ParagraphSource(encodeParagraphs(paragraphs, 2, 4));
+    expect(source.length).toBe(2);
+    expect(source.get(0)).toEqual(paragraphs[2]);
+    expect(source.get(1)).toEqual(paragraphs[3]);
+  });
+});
+
 describe("lines on the wire", () => {
   const lines = paragraphs.slice(0, 5).flatMap((p, i) => paragraphToLines("", i, p, 5));
 
@@ -70,6 +102,13 @@ describe("lines on the wire", () => {
     const decoded = decodeLines(encodeLines(lines));
     expect(decoded.length).toBe(lines.length);
     decoded.forEach((l, i) => expect(l.equals(lines[i])).toBe(true));
+  });
+
+  it("written straight from the layout, equal the records the layout gives", () => {
+    const writer = new LinesWriter();
+    paragraphs.slice(0, 5).forEach((p, i) => layoutBody(writer, i, p, 5));
+    const decoded = decodeLines(writer.finish());
+    expect(decoded.map((l) => l.toString())).toEqual(lines.map((l) => l.toString()));
   });
 
   it("carry any spacing and type exactly", () => {
@@ -115,9 +154,9 @@ describe("whole messages", () => {
     const a = new StartParse(port2, paragraphs, "", 20, 0);
     const b = new StartParse(port2, paragraphs, "", 20, 0);
     expect(a.runId).not.toBe(b.runId);
-    expect(encodeRequest(new CancelParse(a.runId)).data).toEqual({ type: "cancel", runId: a.runId });
-    const { data, transfer } = encodeRequest(b);
-    expect(data.type === "start" && data.runId).toBe(b.runId);
+    expect(encodeCancel(new CancelParse(a.runId))).toEqual({ type: "cancel", runId: a.runId });
+    const { data, transfer } = encodeStart(b, [0, 2]);
+    expect(data.type === "start" && [data.runId, data.total, data.paragraphs.count]).toEqual([b.runId, paragraphs.length, 2]);
     expect(transfer.includes(port2)).toBe(true);
     port1.close();
   });

@@ -11,6 +11,7 @@
 import { Emphasis, Indent, Paragraph, Ruby, type ParagraphKind } from "./book.ts";
 import { CharType } from "./enums.ts";
 import { Char, EmphasisState, Line, Positioning, RubyState, fullCell, halfCell, positioningOf } from "./line.ts";
+import type { LineBuffer, LineSink } from "./paragraph_to_lines.ts";
 import { recordToString } from "../utils/record.ts";
 
 let lastRunId = 0;
@@ -148,55 +149,69 @@ export interface EncodedParagraphs {
   markText: string;
 }
 
-export function encodeParagraphs(paragraphs: readonly Paragraph[]): EncodedParagraphs {
-  const n = paragraphs.length;
+/** Encodes paragraphs `from` to `to` − 1 (all by default); they read back from index 0. */
+export function encodeParagraphs(paragraphs: readonly Paragraph[], from = 0, to = paragraphs.length): EncodedParagraphs {
+  const n = Math.max(0, to - from);
+  // Sized in a first pass so that the second writes straight into typed arrays.
+  let rubyCount = 0;
+  let markCount = 0;
+  for (let i = 0; i < n; i++) {
+    const p = paragraphs[from + i];
+    rubyCount += p.rubys.size;
+    if (p.emphasises.size > 0) p.emphasises.forEach((list) => (markCount += list.length));
+  }
   const table = new Int32Array(n * P);
+  const rubys = new Int32Array(rubyCount * R);
+  const marks = new Int32Array(markCount * E);
   const texts: string[] = new Array(n);
-  const rubys: number[] = [];
   const readings: string[] = [];
-  const marks: number[] = [];
   const markTexts: string[] = [];
   let textEnd = 0;
   let readingEnd = 0;
   let markEnd = 0;
+  let r = 0;
+  let m = 0;
   for (let i = 0; i < n; i++) {
-    const p = paragraphs[i];
+    const p = paragraphs[from + i];
     texts[i] = p.text;
     textEnd += p.text.length;
     if (p.rubys.size > 0) {
-      for (const [at, ruby] of p.rubys) {
+      p.rubys.forEach((ruby, at) => {
         readings.push(ruby.text);
         readingEnd += ruby.text.length;
-        rubys.push(at, ruby.start, ruby.end, readingEnd);
-      }
+        rubys[r] = at;
+        rubys[r + 1] = ruby.start;
+        rubys[r + 2] = ruby.end;
+        rubys[r + 3] = readingEnd;
+        r += R;
+      });
     }
     if (p.emphasises.size > 0) {
-      for (const [at, list] of p.emphasises) {
+      p.emphasises.forEach((list, at) => {
         for (const e of list) {
           markTexts.push(e.emphasis);
           markEnd += e.emphasis.length;
-          marks.push(at, e.index, e.left ? 1 : 0, markEnd);
+          marks[m] = at;
+          marks[m + 1] = e.index;
+          marks[m + 2] = e.left ? 1 : 0;
+          marks[m + 3] = markEnd;
+          m += E;
         }
-      }
+      });
     }
     const o = i * P;
     table[o] = textEnd;
     table[o + 1] = p.indent.num;
     table[o + 2] = kinds.indexOf(p.kind) | (p.indent.isStart ? 8 : 0);
-    table[o + 3] = rubys.length / R;
-    table[o + 4] = marks.length / E;
+    table[o + 3] = r / R;
+    table[o + 4] = m / E;
     table[o + 5] = p.index;
   }
-  return {
-    count: n,
-    text: texts.join(""),
-    table,
-    rubys: Int32Array.from(rubys),
-    rubyText: readings.join(""),
-    marks: Int32Array.from(marks),
-    markText: markTexts.join(""),
-  };
+  return { count: n, text: texts.join(""), table, rubys, rubyText: readings.join(""), marks, markText: markTexts.join("") };
 }
+
+const noRubys: ReadonlyMap<number, Ruby> = new Map();
+const noMarks: ReadonlyMap<number, readonly Emphasis[]> = new Map();
 
 /** Reads the paragraphs back one at a time, as they are laid out. */
 export class ParagraphSource {
@@ -214,19 +229,21 @@ export class ParagraphSource {
     const textStart = i === 0 ? 0 : table[o - P];
     const rubyStart = i === 0 ? 0 : table[o - P + 3];
     const markStart = i === 0 ? 0 : table[o - P + 4];
-    const rubyMap = new Map<number, Ruby>();
-    for (let r = rubyStart; r < table[o + 3]; r++) {
+    const rubyEnd = table[o + 3];
+    const markEnd = table[o + 4];
+    const rubyMap = rubyStart === rubyEnd ? noRubys : new Map<number, Ruby>();
+    for (let r = rubyStart; r < rubyEnd; r++) {
       const ro = r * R;
       const from = r === 0 ? 0 : rubys[ro - 1];
-      rubyMap.set(rubys[ro], new Ruby(rubyText.slice(from, rubys[ro + 3]), rubys[ro + 1], rubys[ro + 2]));
+      (rubyMap as Map<number, Ruby>).set(rubys[ro], new Ruby(rubyText.slice(from, rubys[ro + 3]), rubys[ro + 1], rubys[ro + 2]));
     }
-    const markMap = new Map<number, Emphasis[]>();
-    for (let m = markStart; m < table[o + 4]; m++) {
+    const markMap = markStart === markEnd ? noMarks : new Map<number, Emphasis[]>();
+    for (let m = markStart; m < markEnd; m++) {
       const mo = m * E;
       const from = m === 0 ? 0 : marks[mo - 1];
       const at = marks[mo];
-      let list = markMap.get(at);
-      if (list === undefined) markMap.set(at, (list = []));
+      let list = markMap.get(at) as Emphasis[] | undefined;
+      if (list === undefined) (markMap as Map<number, Emphasis[]>).set(at, (list = []));
       list.push(new Emphasis(markText.slice(from, marks[mo + 3]), marks[mo + 1], marks[mo + 2] === 1));
     }
     const flags = table[o + 2];
@@ -277,45 +294,115 @@ function charsText(chars: readonly Char[]): string {
   return s;
 }
 
-export function encodeLines(lines: readonly Line[]): EncodedLines {
-  let total = 0;
-  for (const line of lines) total += line.chars.length;
-  const lineTable = new Int32Array(lines.length * LI);
-  const chars = new Int32Array(total * CI);
-  const floats: number[] = [];
-  const extras: EncodedLines["extras"] = [];
-  let k = 0;
-  for (let l = 0; l < lines.length; l++) {
-    const line = lines[l];
+const defaultBefore = Float64Array.from(CharType.values, (t) => positioningOf(t).before);
+const defaultAfter = Float64Array.from(CharType.values, (t) => positioningOf(t).after);
+const defaultWidth = Float64Array.from(CharType.values, (t) => positioningOf(t).width);
+
+function spacingFlags(type: number, b: number, a: number, w: number, floats: number[]): number {
+  if (b === defaultBefore[type] && a === defaultAfter[type] && w === defaultWidth[type]) return spacingClass;
+  if (b === 0 && a === 0) {
+    if (w === 0.5) return spacingHalf;
+    if (w === 1) return spacingFull;
+  }
+  floats.push(b, a, w);
+  return spacingOwn;
+}
+
+/**
+ * Writes one batch of lines straight into the wire tables. The worker's layout feeds it as it
+ * closes lines, so no `Char` record is ever made on that side.
+ */
+export class LinesWriter implements LineSink {
+  private readonly lineTable: number[] = [];
+  private chars = new Int32Array(1024 * CI);
+  private count = 0;
+  private readonly floats: number[] = [];
+  private readonly extras: EncodedLines["extras"] = [];
+
+  private room(): void {
+    if ((this.count + 1) * CI <= this.chars.length) return;
+    const grown = new Int32Array(this.chars.length * 2);
+    grown.set(this.chars);
+    this.chars = grown;
+  }
+
+  private pushFromBuffer(buf: LineBuffer, i: number): void {
+    this.room();
+    const type = buf.types[i];
+    const b = buf.before[i];
+    const a = buf.after[i];
+    const w = buf.width[i];
+    let flags =
+      type |
+      (b === defaultBefore[type] && a === defaultAfter[type] && w === defaultWidth[type]
+        ? spacingClass
+        : spacingFlags(type, b, a, w, this.floats));
+    const extra = buf.extras[i];
+    if (extra !== null) {
+      flags |= hasExtra;
+      this.extras.push([
+        extra.rubyText === null ? null : [extra.rubyLength, extra.rubyText],
+        extra.marks.map((m) => [m, false] as [string, boolean]),
+      ]);
+    }
+    const o = this.count * CI;
+    const chars = this.chars;
+    chars[o] = buf.codePoints[i];
+    chars[o + 1] = buf.tIndexes[i];
+    chars[o + 2] = flags;
+    this.count++;
+  }
+
+  line(buffer: LineBuffer, count: number, spaceBetween: boolean, pIndex: number): void {
+    for (let i = 0; i < count; i++) this.pushFromBuffer(buffer, i);
+    this.lineTable.push(pIndex, this.count, spaceBetween ? 1 : 0);
+  }
+
+  hang(buffer: LineBuffer, at: number): void {
+    this.pushFromBuffer(buffer, at);
+    this.lineTable[this.lineTable.length - 2] = this.count;
+  }
+
+  /** Adds a line that already exists as a record. */
+  addLine(line: Line): void {
     for (const c of line.chars) {
+      this.room();
       const p = c.positioning;
-      let flags = c.type.index;
-      if (p === positioningOf(c.type)) flags |= spacingClass;
-      else if (p.before === 0 && p.after === 0 && p.width === 0.5) flags |= spacingHalf;
-      else if (p.before === 0 && p.after === 0 && p.width === 1) flags |= spacingFull;
-      else {
-        flags |= spacingOwn;
-        floats.push(p.before, p.after, p.width);
-      }
+      let flags = c.type.index | spacingFlags(c.type.index, p.before, p.after, p.width, this.floats);
       if (c.ruby !== null || c.emphasises.length > 0) {
         flags |= hasExtra;
-        extras.push([
+        this.extras.push([
           c.ruby === null ? null : [c.ruby.charLen, charsText(c.ruby.chars)],
-          c.emphasises.map((e) => [e.char.char, e.isLeft]),
+          c.emphasises.map((e) => [e.char.char, e.isLeft] as [string, boolean]),
         ]);
       }
-      const o = k * CI;
-      chars[o] = codePointOf(c.char);
-      chars[o + 1] = c.tIndex;
-      chars[o + 2] = flags;
-      k++;
+      const o = this.count * CI;
+      this.chars[o] = codePointOf(c.char);
+      this.chars[o + 1] = c.tIndex;
+      this.chars[o + 2] = flags;
+      this.count++;
     }
-    const o = l * LI;
-    lineTable[o] = line.pIndex;
-    lineTable[o + 1] = k;
-    lineTable[o + 2] = line.spaceBetween ? 1 : 0;
+    this.lineTable.push(line.pIndex, this.count, line.spaceBetween ? 1 : 0);
   }
-  return { lines: lineTable, chars, floats: Float64Array.from(floats), extras };
+
+  get lineCount(): number {
+    return this.lineTable.length / LI;
+  }
+
+  finish(): EncodedLines {
+    return {
+      lines: Int32Array.from(this.lineTable),
+      chars: this.chars.slice(0, this.count * CI),
+      floats: Float64Array.from(this.floats),
+      extras: this.extras,
+    };
+  }
+}
+
+export function encodeLines(lines: readonly Line[]): EncodedLines {
+  const writer = new LinesWriter();
+  for (const line of lines) writer.addLine(line);
+  return writer.finish();
 }
 
 /** The buffers to transfer with an encoded batch. */
@@ -402,11 +489,15 @@ export type WireRequest =
       type: "start";
       runId: number;
       replyPort: MessagePort;
+      /** The book's paragraph count; the paragraphs themselves follow in chunks. */
+      total: number;
+      from: number;
       paragraphs: EncodedParagraphs;
       fontFamily: string;
       charsPerLine: number;
       startParagraph: number;
     }
+  | { type: "more"; runId: number; from: number; paragraphs: EncodedParagraphs }
   | { type: "cancel"; runId: number };
 
 export type WireReply =
@@ -418,26 +509,67 @@ export type WireReply =
   | { type: "finish" }
   | { type: "failed"; message: string };
 
-export function encodeRequest(message: StartParse | CancelParse): { data: WireRequest; transfer: Transferable[] } {
-  if (message instanceof CancelParse) return { data: { type: "cancel", runId: message.runId }, transfer: [] };
-  const paragraphs = encodeParagraphs(message.paragraphs);
+/** Paragraphs travel in chunks of this many, so that no encoding step holds the UI thread long. */
+export const chunkSize = 1000;
+/** The first chunk is small and centred on the start, so that the first page comes quickly. */
+const firstBefore = 40;
+const firstAfter = 160;
+
+/**
+ * The ranges the paragraphs are sent in: first around the start paragraph, then alternately
+ * forward and backward, the order in which the worker's batches need them.
+ */
+export function paragraphChunks(total: number, startParagraph: number): Array<[from: number, to: number]> {
+  const start = Math.min(Math.max(0, Math.trunc(startParagraph) || 0), total);
+  let lo = Math.max(0, start - firstBefore);
+  let hi = Math.min(total, start + firstAfter);
+  const chunks: Array<[number, number]> = [[lo, hi]];
+  while (lo > 0 || hi < total) {
+    if (hi < total) {
+      const to = Math.min(total, hi + chunkSize);
+      chunks.push([hi, to]);
+      hi = to;
+    }
+    if (lo > 0) {
+      const from = Math.max(0, lo - chunkSize);
+      chunks.push([from, lo]);
+      lo = from;
+    }
+  }
+  return chunks;
+}
+
+function paragraphsTransfer(encoded: EncodedParagraphs): ArrayBuffer[] {
+  return [encoded.table.buffer as ArrayBuffer, encoded.rubys.buffer as ArrayBuffer, encoded.marks.buffer as ArrayBuffer];
+}
+
+/** The start of a run with its first chunk of paragraphs. */
+export function encodeStart(message: StartParse, [from, to]: [number, number]): { data: WireRequest; transfer: Transferable[] } {
+  const paragraphs = encodeParagraphs(message.paragraphs, from, to);
   return {
     data: {
       type: "start",
       runId: message.runId,
       replyPort: message.replyPort,
+      total: message.paragraphs.length,
+      from,
       paragraphs,
       fontFamily: message.fontFamily,
       charsPerLine: message.charsPerLine,
       startParagraph: message.startParagraph,
     },
-    transfer: [
-      message.replyPort,
-      paragraphs.table.buffer as ArrayBuffer,
-      paragraphs.rubys.buffer as ArrayBuffer,
-      paragraphs.marks.buffer as ArrayBuffer,
-    ],
+    transfer: [message.replyPort, ...paragraphsTransfer(paragraphs)],
   };
+}
+
+/** A further chunk of a run's paragraphs. */
+export function encodeMore(message: StartParse, [from, to]: [number, number]): { data: WireRequest; transfer: Transferable[] } {
+  const paragraphs = encodeParagraphs(message.paragraphs, from, to);
+  return { data: { type: "more", runId: message.runId, from, paragraphs }, transfer: paragraphsTransfer(paragraphs) };
+}
+
+export function encodeCancel(message: CancelParse): WireRequest {
+  return { type: "cancel", runId: message.runId };
 }
 
 export function encodeReply(reply: ParseReply): { data: WireReply; transfer: Transferable[] } {

@@ -1,7 +1,17 @@
 import { atom } from "jotai";
-import { CancelParse, StartParse, decodeReply, encodeReply, encodeRequest, type ParseReply, type WireReply, type WireRequest } from "../models/parse_messages.ts";
-import { ParagraphSource } from "../models/parse_messages.ts";
-import { BackgroundParserCore, type CoreItem } from "../resources/background_parser_core.ts";
+import {
+  CancelParse,
+  StartParse,
+  decodeReply,
+  encodeCancel,
+  encodeMore,
+  encodeStart,
+  paragraphChunks,
+  type ParseReply,
+  type WireReply,
+  type WireRequest,
+} from "../models/parse_messages.ts";
+import { BackgroundParserCore, WireIntake, type ReplyTarget } from "../resources/background_parser_core.ts";
 
 /** The page state's handle on the line-breaking worker. */
 export interface BackgroundParser {
@@ -30,18 +40,61 @@ export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
   };
 }
 
-class PortParser implements BackgroundParser {
-  constructor(private readonly port: MessagePort) {}
+type Post = (data: WireRequest, transfer: Transferable[]) => void;
+
+/**
+ * Sends a run's paragraphs in chunks, one chunk per macrotask, the chunk around the start first.
+ * Encoding a whole long novel at once would hold the UI thread for tens of milliseconds.
+ */
+class ChunkedSender implements BackgroundParser {
+  private sending: { message: StartParse; rest: Array<[number, number]> } | null = null;
+  private readonly tick = new MessageChannel();
+  private scheduled = false;
+
+  constructor(private readonly post: Post) {
+    this.tick.port1.onmessage = () => {
+      this.scheduled = false;
+      const run = this.sending;
+      const range = run?.rest.shift();
+      if (run == null || range === undefined) return;
+      const { data, transfer } = encodeMore(run.message, range);
+      this.post(data, transfer);
+      if (run.rest.length === 0) this.sending = null;
+      this.schedule();
+    };
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.sending === null) {
+      if (this.sending === null) unref(this.tick.port1);
+      return;
+    }
+    this.scheduled = true;
+    ref(this.tick.port1);
+    this.tick.port2.postMessage(null);
+  }
 
   startParse(message: StartParse): void {
-    const { data, transfer } = encodeRequest(message);
-    this.port.postMessage(data, transfer);
+    const [first, ...rest] = paragraphChunks(message.paragraphs.length, message.startParagraph);
+    const { data, transfer } = encodeStart(message, first);
+    this.post(data, transfer);
+    // A new run replaces the one being sent: the worker drops the old run anyway.
+    this.sending = rest.length > 0 ? { message, rest } : null;
+    this.schedule();
   }
 
   cancelParse(message: CancelParse): void {
-    const { data } = encodeRequest(message);
-    this.port.postMessage(data);
+    if (this.sending?.message.runId === message.runId) this.sending = null;
+    this.post(encodeCancel(message), []);
   }
+}
+
+// Node's ports keep the process alive while they listen; an idle one should not.
+function unref(port: MessagePort): void {
+  (port as { unref?: () => void }).unref?.();
+}
+function ref(port: MessagePort): void {
+  (port as { ref?: () => void }).ref?.();
 }
 
 // Held for the whole run of the app, outside any cell.
@@ -55,18 +108,21 @@ function startWorker(): Promise<BackgroundParser> {
       name: "background_parser",
     });
     worker = started;
+    const stop = () => {
+      started.removeEventListener("message", onMessage);
+      started.removeEventListener("error", onError);
+    };
     const onMessage = (event: MessageEvent) => {
       // The handshake: the first message that is a port is the worker's own.
       if (!(event.data instanceof MessagePort)) return;
-      started.removeEventListener("message", onMessage);
-      started.removeEventListener("error", onError);
-      resolve(new PortParser(event.data));
+      stop();
+      const port = event.data;
+      resolve(new ChunkedSender((data, transfer) => port.postMessage(data, transfer)));
     };
     const onError = (event: ErrorEvent) => {
-      started.removeEventListener("message", onMessage);
-      started.removeEventListener("error", onError);
+      stop();
       disposeBackgroundParser();
-      reject(new Error(`line-breaking worker failed to start: ${event.message ?? "unknown error"}`));
+      reject(new Error(`line-breaking worker failed to start: ${event.message || "unknown error"}`));
     };
     started.addEventListener("message", onMessage);
     started.addEventListener("error", onError);
@@ -92,51 +148,36 @@ export const backgroundParserProvider = atom<Promise<BackgroundParser>>((get) =>
 });
 
 /**
- * The worker's core on this thread, with the same wire form and the same one-item-per-macrotask
+ * The worker's core on this thread, with the same wire form, chunking and one-item-per-macrotask
  * stepping, for tests that run where workers are not available.
  */
 export function inProcessParser(): BackgroundParser & { readonly core: BackgroundParserCore } {
   const core = new BackgroundParserCore();
+  const intake = new WireIntake(core, (value): value is ReplyTarget => typeof (value as ReplyTarget)?.postMessage === "function");
   const tick = new MessageChannel();
   let scheduled = false;
   const schedule = () => {
-    if (scheduled || !core.pending) return;
+    if (scheduled || !core.pending) {
+      if (!core.pending) unref(tick.port1);
+      return;
+    }
     scheduled = true;
+    ref(tick.port1);
     tick.port2.postMessage(null);
   };
   tick.port1.onmessage = () => {
     scheduled = false;
     core.step();
-    if (core.pending) schedule();
-    else tick.port1.unref?.();
-  };
-  const accept = (data: WireRequest) => {
-    let item: CoreItem;
-    if (data.type === "cancel") item = { kind: "cancel", runId: data.runId };
-    else {
-      const port = data.replyPort;
-      item = {
-        kind: "start",
-        runId: data.runId,
-        reply: {
-          send(reply) {
-            const encoded = encodeReply(reply);
-            port.postMessage(encoded.data, encoded.transfer);
-          },
-        },
-        paragraphs: new ParagraphSource(data.paragraphs),
-        fontFamily: data.fontFamily,
-        charsPerLine: data.charsPerLine,
-        startParagraph: data.startParagraph,
-      };
-    }
-    core.post(item);
-    (tick.port1 as { ref?: () => void }).ref?.();
     schedule();
   };
+  const sender = new ChunkedSender((data) => {
+    // Structured-cloned like a real post, so that nothing is shared by reference.
+    intake.accept(structuredClone(data, { transfer: data.type === "start" ? [data.replyPort] : [] }));
+    schedule();
+  });
   return {
     core,
-    startParse: (message) => accept(encodeRequest(message).data),
-    cancelParse: (message) => accept(encodeRequest(message).data),
+    startParse: (message) => sender.startParse(message),
+    cancelParse: (message) => sender.cancelParse(message),
   };
 }

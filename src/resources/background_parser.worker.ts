@@ -3,42 +3,13 @@
  * The long-lived line-breaking worker. It hands its own port to the page that started it, then
  * feeds every request into the core's queue and runs one queue item per macrotask.
  */
-import { ParseFailed, ParagraphSource, encodeReply, type ParseReply, type WireRequest } from "../models/parse_messages.ts";
-import { BackgroundParserCore, type CoreItem, type ReplySink } from "./background_parser_core.ts";
+import type { WireRequest } from "../models/parse_messages.ts";
+import { BackgroundParserCore, WireIntake } from "./background_parser_core.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
-function sinkFor(port: MessagePort): ReplySink {
-  return {
-    send(reply: ParseReply) {
-      const { data, transfer } = encodeReply(reply);
-      port.postMessage(data, transfer);
-    },
-  };
-}
-
-/** Turns a request off the wire into a queue item; a malformed start is answered with a failure. */
-function toCoreItem(data: WireRequest): CoreItem | null {
-  if (data?.type === "cancel") return { kind: "cancel", runId: data.runId };
-  if (data?.type !== "start" || !(data.replyPort instanceof MessagePort)) return null;
-  const reply = sinkFor(data.replyPort);
-  try {
-    return {
-      kind: "start",
-      runId: data.runId,
-      reply,
-      paragraphs: new ParagraphSource(data.paragraphs),
-      fontFamily: String(data.fontFamily ?? ""),
-      charsPerLine: Number(data.charsPerLine),
-      startParagraph: Number(data.startParagraph),
-    };
-  } catch (error) {
-    reply.send(new ParseFailed(error instanceof Error ? error.message : String(error)));
-    return null;
-  }
-}
-
 const core = new BackgroundParserCore();
+const intake = new WireIntake(core, (value): value is MessagePort => value instanceof MessagePort);
 const own = new MessageChannel();
 // A message on a port of our own is a macrotask without setTimeout's clamping of nested timers.
 const tick = new MessageChannel();
@@ -57,8 +28,7 @@ tick.port1.onmessage = () => {
 };
 
 own.port1.onmessage = (event: MessageEvent<WireRequest>) => {
-  const item = toCoreItem(event.data);
-  if (item !== null) core.post(item);
+  intake.accept(event.data);
   schedule();
 };
 

@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { Indent, Paragraph } from "../models/book.ts";
 import type { Line } from "../models/line.ts";
-import { NextLines, ParseFailed, PrevLines, type ParseReply } from "../models/parse_messages.ts";
+import { NextLines, ParagraphSource, ParseFailed, PrevLines, decodeReply, encodeParagraphs, type ParseReply } from "../models/parse_messages.ts";
 import { paragraphToLines } from "../models/paragraph_to_lines.ts";
-import { BackgroundParserCore, paragraphList, type LayoutFunction, type StartRequest } from "./background_parser_core.ts";
+import {
+  ArrivingParagraphs,
+  BackgroundParserCore,
+  layoutInto,
+  paragraphList,
+  type LayoutFunction,
+  type StartRequest,
+} from "./background_parser_core.ts";
 
 function book(count: number): Paragraph[] {
   return Array.from({ length: count }, (_, i) => Paragraph.plain({ index: i, text: `段落${i}`, indent: new Indent(0, true) }));
@@ -27,7 +34,7 @@ function request(paragraphs: Paragraph[], startParagraph: number): StartRequest 
   return {
     kind: "start",
     runId: ++runs,
-    reply: { send: (r) => replies.push(show(r)) },
+    reply: { send: (r) => replies.push(show(decodeReply(r))) },
     paragraphs: paragraphList(paragraphs),
     fontFamily: "",
     charsPerLine: 40,
@@ -76,7 +83,8 @@ describe("BackgroundParserCore reply sequences", () => {
     core.post({
       ...request(paragraphs, 23),
       reply: {
-        send: (r) => {
+        send: (wire) => {
+          const r = decodeReply(wire);
           if (r instanceof NextLines) next.push(...r.lines);
           if (r instanceof PrevLines) prev = [...r.lines, ...prev];
         },
@@ -146,9 +154,9 @@ describe("BackgroundParserCore reply sequences", () => {
   });
 
   it("reports a failure while laying out to the run and ends it", () => {
-    const failing: LayoutFunction = (font, i, p, l) => {
+    const failing: LayoutFunction = (writer, font, i, p, l) => {
       if (i === 12) throw new Error("bad paragraph");
-      return paragraphToLines(font, i, p, l);
+      layoutInto(writer, font, i, p, l);
     };
     const core = new BackgroundParserCore(failing);
     const a = request(book(40), 0);
@@ -162,5 +170,53 @@ describe("BackgroundParserCore reply sequences", () => {
     core.post(b);
     core.drain();
     expect(b.replies.at(-1)).toBe("Finish");
+  });
+});
+
+describe("BackgroundParserCore with paragraphs arriving in chunks", () => {
+  function arriving(paragraphs: Paragraph[], ...chunks: [number, number][]) {
+    const list = new ArrivingParagraphs(paragraphs.length);
+    const add = (from: number, to: number) => list.add(from, new ParagraphSource(encodeParagraphs(paragraphs, from, to)));
+    for (const [from, to] of chunks) add(from, to);
+    return { list, add };
+  }
+
+  it("waits for a batch's paragraphs, then goes on in the same order", () => {
+    const paragraphs = book(50);
+    const { list, add } = arriving(paragraphs, [20, 35]);
+    const core = new BackgroundParserCore();
+    const run = { ...request(paragraphs, 25), paragraphs: list };
+    core.post(run);
+    core.drain();
+    // The first batch (25–34) was there; the next forward one and the first backward one are not.
+    expect(run.replies).toEqual(["Started", "Next!(25-34)"]);
+    expect(core.pending).toBe(false);
+    add(35, 50);
+    add(0, 20);
+    core.drain();
+    expect(run.replies).toEqual(["Started", "Next!(25-34)", "Next(35-44)", "Prev(15-24)", "Next(45-49)", "NextEnd", "Prev(5-14)", "Prev(0-4)", "PrevEnd", "Finish"]);
+  });
+
+  it("lets a cancel and a new start past a run that waits", () => {
+    const paragraphs = book(50);
+    const { list } = arriving(paragraphs, [0, 10]);
+    const core = new BackgroundParserCore();
+    const a = { ...request(paragraphs, 0), paragraphs: list };
+    core.post(a);
+    core.drain();
+    const b = request(book(3), 0);
+    core.post({ kind: "cancel", runId: a.runId });
+    core.post(b);
+    core.drain();
+    expect(a.replies).toEqual(["Started", "Next!(0-9)", "PrevEnd"]);
+    expect(b.replies).toEqual(["Started", "Next!(0-2)", "NextEnd", "PrevEnd", "Finish"]);
+    expect(core.pending).toBe(false);
+  });
+
+  it("refuses a chunk that does not fit the book", () => {
+    const paragraphs = book(5);
+    const { list } = arriving(paragraphs);
+    expect(() => list.add(3, new ParagraphSource(encodeParagraphs(paragraphs, 0, 4)))).toThrow(RangeError);
+    expect(() => list.get(0)).toThrow(RangeError);
   });
 });

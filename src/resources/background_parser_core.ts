@@ -5,19 +5,48 @@
  * new start or a cancel that arrives during a run is queued between two batches.
  */
 import type { Paragraph } from "../models/book.ts";
-import type { Line } from "../models/line.ts";
-import { Finish, Next, NextEnd, NextLines, ParseFailed, Prev, PrevEnd, PrevLines, Started, type ParseReply } from "../models/parse_messages.ts";
-import { paragraphToLines } from "../models/paragraph_to_lines.ts";
+import { LinesWriter, Next, ParagraphSource, Prev, linesTransfer, type WireReply, type WireRequest } from "../models/parse_messages.ts";
+import { layoutBody, paragraphToLines } from "../models/paragraph_to_lines.ts";
 
 /** Paragraphs this run reads by index. */
 export interface ParagraphList {
   readonly length: number;
   get(index: number): Paragraph;
+  /** Whether paragraphs `from` to `to` − 1 are here yet (all are, unless they arrive in chunks). */
+  has?(from: number, to: number): boolean;
 }
 
-/** Where one run's replies go. */
+/** A book's paragraphs as their chunks arrive. */
+export class ArrivingParagraphs implements ParagraphList {
+  private readonly owner: Int32Array;
+  private readonly chunks: { from: number; source: ParagraphSource }[] = [];
+
+  constructor(readonly length: number) {
+    this.owner = new Int32Array(Math.max(0, length));
+  }
+
+  add(from: number, source: ParagraphSource): void {
+    if (!(from >= 0 && from + source.length <= this.length)) throw new RangeError(`chunk ${from}+${source.length} outside ${this.length}`);
+    const id = this.chunks.push({ from, source });
+    this.owner.fill(id, from, from + source.length);
+  }
+
+  has(from: number, to: number): boolean {
+    for (let i = Math.max(0, from); i < Math.min(to, this.length); i++) if (this.owner[i] === 0) return false;
+    return true;
+  }
+
+  get(index: number): Paragraph {
+    const id = index >= 0 && index < this.length ? this.owner[index] : 0;
+    if (id === 0) throw new RangeError(`paragraph ${index} has not arrived`);
+    const chunk = this.chunks[id - 1];
+    return chunk.source.get(index - chunk.from);
+  }
+}
+
+/** Where one run's replies go, in their wire form. */
 export interface ReplySink {
-  send(reply: ParseReply): void;
+  send(reply: WireReply, transfer: Transferable[]): void;
 }
 
 export interface StartRequest {
@@ -37,15 +66,31 @@ export interface CancelRequest {
 
 export type CoreItem = StartRequest | CancelRequest | Next | Prev;
 
-export type LayoutFunction = (fontFamily: string, pIndex: number, paragraph: Paragraph, charsPerLine: number) => Line[];
+/** Lays paragraph `pIndex` out into the batch being written. */
+export type LayoutFunction = (writer: LinesWriter, fontFamily: string, pIndex: number, paragraph: Paragraph, charsPerLine: number) => void;
+
+export const layoutInto: LayoutFunction = (writer, fontFamily, pIndex, paragraph, charsPerLine) => {
+  // Books hold no title paragraphs, but one laid out here must still come out right.
+  if (paragraph.kind === "title") for (const line of paragraphToLines(fontFamily, pIndex, paragraph, charsPerLine)) writer.addLine(line);
+  else layoutBody(writer, pIndex, paragraph, charsPerLine);
+};
 
 /** Paragraphs per batch: small enough that a batch takes well under a frame. */
 export const batchSize = 10;
 
-const noParagraphs: ParagraphList = { length: 0, get: (i) => { throw new RangeError(`no paragraph ${i}`); } };
+const noParagraphs: ParagraphList = {
+  length: 0,
+  get: (i) => {
+    throw new RangeError(`no paragraph ${i}`);
+  },
+};
 
 export function paragraphList(paragraphs: readonly Paragraph[]): ParagraphList {
   return { length: paragraphs.length, get: (i) => paragraphs[i] };
+}
+
+function isBatch(item: CoreItem): item is Next | Prev {
+  return item instanceof Next || item instanceof Prev;
 }
 
 export class BackgroundParserCore {
@@ -62,27 +107,43 @@ export class BackgroundParserCore {
   private nextEnded = false;
   private prevEnded = false;
 
-  constructor(private readonly layout: LayoutFunction = paragraphToLines) {}
+  constructor(private readonly layout: LayoutFunction = layoutInto) {}
 
   /** Queues a request from the page state or one of the worker's own batches. */
   post(item: CoreItem): void {
     this.queue.push(item);
   }
 
+  /** Whether a step would do something now (a batch waiting for its paragraphs does not count). */
   get pending(): boolean {
-    return this.queue.length > 0;
+    return this.queue.length > 0 && (!this.waiting(this.queue[0]) || this.queue.some((x) => !isBatch(x)));
   }
 
-  /** Handles the item at the head of the queue; false when the queue was empty. */
+  /** A batch of the current run whose paragraphs have not all arrived. */
+  private waiting(item: CoreItem): boolean {
+    if (!isBatch(item) || item.generation !== this.generation || this.generation === 0) return false;
+    const list = this.paragraphs;
+    if (list.has === undefined) return false;
+    if (item instanceof Next) return !list.has(item.paragraphIndex, Math.min(list.length, item.paragraphIndex + batchSize));
+    return !list.has(Math.max(0, item.paragraphIndex - batchSize + 1), item.paragraphIndex + 1);
+  }
+
+  /** Handles the item at the head of the queue; false when there was nothing to do. */
   step(): boolean {
-    const item = this.queue.shift();
+    let item: CoreItem | undefined;
+    if (this.queue.length > 0 && this.waiting(this.queue[0])) {
+      // The run waits for its paragraphs; a start or cancel queued behind it goes first.
+      const k = this.queue.findIndex((x) => !isBatch(x));
+      if (k < 0) return false;
+      item = this.queue.splice(k, 1)[0];
+    } else item = this.queue.shift();
     if (item === undefined) return false;
     let handled: boolean;
     if (item instanceof Next) handled = this.guarded(item.generation, () => this.next(item));
     else if (item instanceof Prev) handled = this.guarded(item.generation, () => this.prev(item));
     else if (item.kind === "start") handled = this.start(item);
     else handled = this.cancel(item);
-    if (handled && this.replyPort !== null && this.nextEnded && this.prevEnded) this.send(new Finish());
+    if (handled && this.replyPort !== null && this.nextEnded && this.prevEnded) this.send({ type: "finish" });
     return true;
   }
 
@@ -91,8 +152,8 @@ export class BackgroundParserCore {
     while (this.step());
   }
 
-  private send(reply: ParseReply): void {
-    this.replyPort?.send(reply);
+  private send(reply: WireReply, transfer: Transferable[] = []): void {
+    this.replyPort?.send(reply, transfer);
   }
 
   private start(request: StartRequest): boolean {
@@ -133,7 +194,7 @@ export class BackgroundParserCore {
     } catch (error) {
       const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       try {
-        this.send(new ParseFailed(message));
+        this.send({ type: "failed", message });
       } catch {
         // the reply port itself failed; the run ends all the same
       }
@@ -142,42 +203,95 @@ export class BackgroundParserCore {
     }
   }
 
-  private linesOf(i: number): Line[] {
-    return this.layout(this.fontFamily, i, this.paragraphs.get(i), this.charsPerLine);
+  /** Lays paragraphs `from` to `to` − 1 out as one batch, in reading order. */
+  private batch(from: number, to: number) {
+    const writer = new LinesWriter();
+    for (let i = from; i < to; i++) this.layout(writer, this.fontFamily, i, this.paragraphs.get(i), this.charsPerLine);
+    return writer.finish();
   }
 
   private next({ isFirst, paragraphIndex: p, generation: g }: Next): void {
-    if (isFirst) this.send(new Started());
+    if (isFirst) this.send({ type: "started" });
     const count = this.paragraphs.length;
-    const batch: Line[] = [];
-    let i = p;
-    for (let n = 0; n < batchSize && i < count; n++, i++) {
-      for (const line of this.linesOf(i)) batch.push(line);
-    }
-    this.send(new NextLines(isFirst, batch));
-    if (i < count) this.post(new Next(false, i, g));
+    const end = Math.min(count, Math.max(p, 0) + batchSize);
+    const lines = this.batch(p, end);
+    this.send({ type: "nextLines", isFirst, lines }, linesTransfer(lines));
+    if (end < count) this.post(new Next(false, end, g));
     else {
       this.nextEnded = true;
-      this.send(new NextEnd());
+      this.send({ type: "nextEnd" });
     }
     if (isFirst) {
       if (p - 1 >= 0) this.post(new Prev(p - 1, g));
       else {
         this.prevEnded = true;
-        this.send(new PrevEnd());
+        this.send({ type: "prevEnd" });
       }
     }
   }
 
-  private prev({ paragraphIndex, generation: g }: Prev): void {
-    const parts: Line[][] = [];
-    let n = paragraphIndex;
-    for (let k = 0; k < batchSize && n >= 0; k++, n--) parts.push(this.linesOf(n));
-    const batch = parts.reverse().flat();
-    this.send(new PrevLines(batch));
-    if (n < 0) {
+  private prev({ paragraphIndex: n, generation: g }: Prev): void {
+    // Up to ten paragraphs going back from n; laid out in reading order, they end just before
+    // the paragraphs already sent.
+    const from = Math.max(0, n - batchSize + 1);
+    const lines = this.batch(from, n + 1);
+    this.send({ type: "prevLines", lines }, linesTransfer(lines));
+    if (from === 0) {
       this.prevEnded = true;
-      this.send(new PrevEnd());
-    } else this.post(new Prev(n, g));
+      this.send({ type: "prevEnd" });
+    } else this.post(new Prev(from - 1, g));
+  }
+}
+
+/** Anything a reply can be posted on: a `MessagePort` in the worker. */
+export interface ReplyTarget {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+/**
+ * Takes requests off the wire into the core: a start becomes a queue item whose paragraphs fill
+ * in as their chunks arrive; chunks go straight to the run they belong to.
+ */
+export class WireIntake {
+  private latest: { runId: number; paragraphs: ArrivingParagraphs } | null = null;
+
+  constructor(
+    readonly core: BackgroundParserCore,
+    private readonly isPort: (value: unknown) => value is ReplyTarget,
+  ) {}
+
+  accept(data: WireRequest): void {
+    if (data?.type === "cancel") {
+      this.core.post({ kind: "cancel", runId: data.runId });
+      return;
+    }
+    if (data?.type === "more") {
+      if (this.latest?.runId !== data.runId) return;
+      try {
+        this.latest.paragraphs.add(data.from, new ParagraphSource(data.paragraphs));
+      } catch {
+        // A damaged chunk leaves its paragraphs missing; the run then waits, as for a chunk in transit.
+      }
+      return;
+    }
+    if (data?.type !== "start" || !this.isPort(data.replyPort)) return;
+    const port = data.replyPort;
+    const reply: ReplySink = { send: (r, transfer) => port.postMessage(r, transfer) };
+    try {
+      const paragraphs = new ArrivingParagraphs(Number(data.total));
+      paragraphs.add(data.from, new ParagraphSource(data.paragraphs));
+      this.latest = { runId: data.runId, paragraphs };
+      this.core.post({
+        kind: "start",
+        runId: data.runId,
+        reply,
+        paragraphs,
+        fontFamily: String(data.fontFamily ?? ""),
+        charsPerLine: Number(data.charsPerLine),
+        startParagraph: Number(data.startParagraph),
+      });
+    } catch (error) {
+      reply.send({ type: "failed", message: error instanceof Error ? error.message : String(error) }, []);
+    }
   }
 }

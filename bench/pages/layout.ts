@@ -1,0 +1,196 @@
+/**
+ * Lays a generated million-character work out through the real worker and the real page cutter,
+ * and times it from the UI thread. Results go to `window.benchResult` for the runner.
+ */
+import { BookParser } from "../../src/models/book_parser.ts";
+import { StartParse, encodeMore, encodeStart, paragraphChunks, type ParseReply } from "../../src/models/parse_messages.ts";
+import { PageCutter } from "../../src/models/page_cutter.ts";
+import { pageGeometry } from "../../src/models/page_geometry.ts";
+import { PageSettings } from "../../src/models/page_settings.ts";
+import { PageIndex, Size } from "../../src/models/page.ts";
+import { PagesState } from "../../src/states/pages_state.ts";
+import { createRootStore } from "../../src/providers/ref.ts";
+import { backgroundParserProvider, openReplyPort, type BackgroundParser } from "../../src/providers/background_parser_provider.ts";
+import { generateWork } from "../layout_text.ts";
+
+interface RunResult {
+  start: number;
+  firstPageMs: number;
+  totalMs: number;
+  charsPerSecond: number;
+  longestUiTaskMs: number;
+  handlerSumMs: number;
+  encodeMs: number;
+  longestFrameGapMs: number;
+  startParseCallMs: number;
+  pages: number;
+  lines: number;
+  messages: number;
+}
+
+function pageCount(state: PagesState): number {
+  return state.kind === "loading" || state.kind === "complete" ? state.pages.length : 0;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser["parse"]>, start: number, chars: number): Promise<RunResult> {
+  const settings = new PageSettings("vertical", false, "", 18, 18 * 0.7, 40, 40);
+  const size = new Size(390, 700);
+  const geometry = pageGeometry(size, settings);
+  const cutter = new PageCutter({
+    book,
+    composition: settings.composition,
+    isScroll: false,
+    fontSize: settings.fontSize,
+    lineSpace: settings.lineSpace,
+    padding: geometry.padding,
+    linesPerPage: geometry.linesPerPage,
+    pageSize: geometry.pageSize,
+    saved: start === 0 ? null : new PageIndex(start, 0),
+  });
+
+  let state: PagesState = PagesState.initializing;
+  let longest = 0;
+  let firstPage = -1;
+  let lines = 0;
+  let messages = 0;
+  let longestGap = 0;
+  let running = true;
+  let lastFrame = performance.now();
+  const frame = (now: number) => {
+    longestGap = Math.max(longestGap, now - lastFrame);
+    lastFrame = now;
+    if (running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  let startCall = 0;
+  let handlerSum = 0;
+  let lastBatchAt = 0;
+  // The chunk tasks of the sender run outside the reply handler; time the same work here.
+  let encodeMs = 0;
+  {
+    const sink = new MessageChannel();
+    const probe = new StartParse(sink.port2, book.paragraphs, "", geometry.charsPerLine, start);
+    paragraphChunks(book.paragraphs.length, start).forEach((range, i) => {
+      const e0 = performance.now();
+      const { data, transfer } = i === 0 ? encodeStart(probe, range) : encodeMore(probe, range);
+      sink.port1.postMessage(i === 0 ? { ...data, replyPort: null } : data, transfer.filter((t) => !(t instanceof MessagePort)));
+      encodeMs = Math.max(encodeMs, performance.now() - e0);
+    });
+    sink.port1.close();
+  }
+  const t0 = performance.now();
+  const done = new Promise<number>((resolve, reject) => {
+    const port = openReplyPort((reply: ParseReply) => {
+      const a = performance.now();
+      messages++;
+      switch (reply.kind) {
+        case "Started":
+          state = cutter.started();
+          break;
+        case "NextLines":
+          lines += reply.lines.length;
+          state = cutter.nextLines(state, reply.isFirst, reply.lines);
+          if (reply.isFirst && (state.kind === "loading" || state.kind === "complete")) {
+            const page = state.pages[state.initialPage];
+            // The first page's lines are the reader's to paint: build their characters too.
+            if (page && page.kind === "text") for (const line of page.lines) void line.chars.length;
+          }
+          break;
+        case "PrevLines":
+          lines += reply.lines.length;
+          state = cutter.prevLines(state, reply.lines);
+          break;
+        case "NextEnd":
+          state = cutter.nextEnd(state);
+          break;
+        case "PrevEnd":
+          state = cutter.prevEnd(state);
+          break;
+        case "Finish":
+          state = cutter.finish(state);
+          port.close();
+          resolve(performance.now());
+          break;
+        case "ParseFailed":
+          port.close();
+          reject(new Error(reply.message));
+      }
+      const b = performance.now();
+      if (firstPage < 0 && state.kind !== "initializing") firstPage = b - t0;
+      longest = Math.max(longest, b - a);
+      handlerSum += b - a;
+      if (reply.kind === "NextLines" || reply.kind === "PrevLines") lastBatchAt = b;
+    });
+    const a = performance.now();
+    parser.startParse(new StartParse(port.replyPort, book.paragraphs, "", geometry.charsPerLine, start));
+    longest = Math.max(longest, performance.now() - a);
+    startCall = performance.now() - a;
+  });
+  const t1 = await done;
+  running = false;
+  return {
+    start,
+    firstPageMs: firstPage,
+    totalMs: t1 - t0,
+    charsPerSecond: chars / ((t1 - t0) / 1000),
+    longestUiTaskMs: longest,
+    handlerSumMs: handlerSum,
+    encodeMs,
+    longestFrameGapMs: longestGap,
+    startParseCallMs: startCall,
+    pages: pageCount(state as PagesState),
+    lines,
+    messages,
+  };
+}
+
+async function main() {
+  const text = generateWork(1_000_000);
+  const p0 = performance.now();
+  const book = new BookParser().parse(text);
+  const parseMs = performance.now() - p0;
+  let chars = 0;
+  let rubys = 0;
+  let marks = 0;
+  for (const p of book.paragraphs) {
+    chars += [...p.text].length;
+    rubys += p.rubys.size;
+    marks += p.emphasises.size;
+  }
+  const parser = await createRootStore().get(backgroundParserProvider);
+  const runs: RunResult[] = [];
+  const starts = [0, Math.floor(book.paragraphs.length / 2)];
+  // The first run of each start pays for the worker's cold code; it is reported apart.
+  const cold = [await layoutOnce(parser, book, starts[0], chars), await layoutOnce(parser, book, starts[1], chars)];
+  for (let i = 0; i < 5; i++) for (const s of starts) runs.push(await layoutOnce(parser, book, s, chars));
+  const summary = starts.map((s) => {
+    const rs = runs.filter((r) => r.start === s);
+    return {
+      start: s,
+      firstPageMs: median(rs.map((r) => r.firstPageMs)),
+      totalMs: median(rs.map((r) => r.totalMs)),
+      charsPerSecond: median(rs.map((r) => r.charsPerSecond)),
+      longestUiTaskMs: Math.max(...rs.map((r) => r.longestUiTaskMs)),
+      handlerSumMs: median(rs.map((r) => r.handlerSumMs)),
+      longestChunkSendMs: Math.max(...rs.map((r) => r.encodeMs)),
+      longestFrameGapMs: Math.max(...rs.map((r) => r.longestFrameGapMs)),
+      startParseCallMs: median(rs.map((r) => r.startParseCallMs)),
+      pages: rs[0].pages,
+      lines: rs[0].lines,
+      messages: rs[0].messages,
+    };
+  });
+  const result = { textLength: text.length, chars, paragraphs: book.paragraphs.length, rubys, marks, parseMs, cold, summary, userAgent: navigator.userAgent };
+  (window as unknown as { benchResult: unknown }).benchResult = result;
+  document.getElementById("out")!.textContent = JSON.stringify(result, null, 2);
+}
+
+main().catch((error) => {
+  (window as unknown as { benchResult: unknown }).benchResult = { error: String(error?.stack ?? error) };
+});

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Indent, Paragraph, Ruby } from "../models/book.ts";
+import { CancelParse, NextLines, PrevLines, StartParse, type ParseReply } from "../models/parse_messages.ts";
+import { paragraphToLines } from "../models/paragraph_to_lines.ts";
+import { createRootStore } from "./ref.ts";
+import { backgroundParserOverride, backgroundParserProvider, inProcessParser, openReplyPort, type ReplyPort } from "./background_parser_provider.ts";
+
+const book = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    Paragraph.plain({ index: i, text: `第${i}段、「漢字」。`, indent: new Indent(i % 3, true), rubys: new Map([[String(i).length + 3, new Ruby("かんじ", String(i).length + 3, String(i).length + 4)]]) }),
+  );
+
+const open: ReplyPort[] = [];
+afterEach(() => open.splice(0).forEach((p) => p.close()));
+
+function collect(until: (r: ParseReply) => boolean) {
+  const replies: ParseReply[] = [];
+  let settle!: () => void;
+  const done = new Promise<void>((resolve) => (settle = resolve));
+  const port = openReplyPort((r) => {
+    replies.push(r);
+    if (until(r)) settle();
+  });
+  open.push(port);
+  return { replies, done, port };
+}
+
+describe("the in-process line breaker", () => {
+  it("stands in for the worker in a store and lays a book out in chunks", async () => {
+    const store = createRootStore();
+    store.set(backgroundParserOverride, inProcessParser());
+    const parser = await store.get(backgroundParserProvider);
+    // Long enough for several chunks on both sides of the start.
+    const paragraphs = book(2600);
+    const run = collect((r) => r.kind === "Finish" || r.kind === "ParseFailed");
+    parser.startParse(new StartParse(run.port.replyPort, paragraphs, "", 8, 1300));
+    await run.done;
+    expect(run.replies.filter((r) => r.kind === "ParseFailed")).toEqual([]);
+    const next = run.replies.filter((r) => r instanceof NextLines).flatMap((r) => r.lines);
+    const prev = run.replies.filter((r) => r instanceof PrevLines).reverse().flatMap((r) => r.lines);
+    const all = [...prev, ...next];
+    expect(all.length).toBe(paragraphs.reduce((n, p, i) => n + paragraphToLines("", i, p, 8).length, 0));
+    for (const i of [0, 1299, 1300, 2599]) {
+      expect(all.filter((l) => l.pIndex === i)).toEqual(paragraphToLines("", i, paragraphs[i], 8));
+    }
+  });
+
+  it("stops sending a cancelled run's paragraphs and ends it", async () => {
+    const parser = inProcessParser();
+    const a = collect(() => false);
+    const start = new StartParse(a.port.replyPort, book(5000), "", 8, 0);
+    parser.startParse(start);
+    parser.cancelParse(new CancelParse(start.runId));
+    const b = collect((r) => r.kind === "Finish");
+    parser.startParse(new StartParse(b.port.replyPort, book(4), "", 8, 0));
+    await b.done;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(a.replies.length).toBeLessThan(4);
+    expect(b.replies.map((r) => r.kind)).toEqual(["Started", "NextLines", "NextEnd", "PrevEnd", "Finish"]);
+  });
+});
