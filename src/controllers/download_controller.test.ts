@@ -122,6 +122,7 @@ describe("a download from the local library", () => {
     await controller.settled();
     const n = archive.length;
     expect(seen).toEqual([
+      "DownloadState.downloading(progress: 0)",
       `DownloadState.downloading(progress: ${Math.trunc((10 * 100) / n) / 100})`,
       `DownloadState.downloading(progress: ${Math.trunc((60 * 100) / n) / 100})`,
       "DownloadState.downloading(progress: 1)",
@@ -171,11 +172,14 @@ describe("a download that fails returns the work to not downloaded, leaves nothi
     ["a body that is not a ZIP archive", "html.zip", /./],
     ["a connection that breaks off", "cut.zip", /./],
   ])("%s", async (_, file, message) => {
-    const { controller, state } = watch(onMisbehaving(4, file));
+    const { controller, state, seen } = watch(onMisbehaving(4, file));
     await flush();
     await controller.download();
     await controller.settled();
     expect(state()).toEqual(DownloadState.notDownloaded());
+    // watchers see the transfer start and fall back, also when no byte arrived
+    expect(seen.at(0)).toBe("DownloadState.downloading(progress: 0)");
+    expect(seen.at(-1)).toBe("DownloadState.notDownloaded()");
     expect(controller.lastError?.message).toMatch(message);
     expect(existsSync(path.join(root, "books", "4"))).toBe(false);
     expect(existsSync(path.join(root, "unpacking")) ? readdirSync(path.join(root, "unpacking")) : []).toEqual([]);
@@ -195,10 +199,11 @@ describe("a download that fails returns the work to not downloaded, leaves nothi
     "file:///etc/passwd",
     "not a url",
   ])("the address %s is not fetched", async (textURL) => {
-    const { controller, state } = watch({ id: 6, textURL });
+    const { controller, state, seen } = watch({ id: 6, textURL });
     await controller.download();
     await controller.settled();
     expect(state()).toEqual(DownloadState.notDownloaded());
+    expect(seen).toEqual(["DownloadState.downloading(progress: 0)", "DownloadState.notDownloaded()"]);
     expect(controller.lastError).not.toBeNull();
   });
 });

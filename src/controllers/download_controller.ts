@@ -43,7 +43,7 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
 }
 
 /**
- * The download state of one work. A transfer collects the whole archive in memory and unpacks it
+ * The download state of one work. A transfer is `downloading` from its request on, collects the whole archive in memory and unpacks it
  * only once complete; any failure (bad address, error status, broken connection, not a ZIP)
  * returns the work to the state its directory shows, with a notice, and a new `download()` may
  * be tried. One transfer per work at a time.
@@ -106,6 +106,9 @@ export class DownloadController extends StateNotifier<DownloadState> {
   private async run(signal: AbortSignal, markResponded: () => void): Promise<void> {
     const repository = this.repository;
     const workId = this.work.id;
+    // Under way from the request on, not from the first chunk: watchers see every transfer start,
+    // and so also see one that fails before any byte arrives fall back to not downloaded.
+    this.state = DownloadState.downloading(0);
     try {
       const response = await repository.getDownloadResponse(this.work.textURL, signal);
       markResponded();
