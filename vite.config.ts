@@ -15,6 +15,21 @@ export default defineConfig({
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  optimizeDeps: {
+    exclude: ["@sqlite.org/sqlite-wasm"],
+    // Bundled up front: found only while a browser test runs, they would make Vite reload the page mid-run.
+    include: [
+      "@mui/material/ButtonBase",
+      "@mui/material/Slider",
+      "@mui/material/List",
+      "@mui/material/ListItemButton",
+      "@mui/material/ListItemText",
+      "@mui/material/Typography",
+      "@mui/material/CircularProgress",
+      "@mui/material/colors",
+      "@mui/material/styles",
+      "@mui/icons-material/Bookmark",
+    ],
+  },
   build: { target: "es2022", sourcemap: true },
 });
