@@ -328,3 +328,13 @@ describe("a page", () => {
     expect(ctx.drawn.map((d) => d.text)).toEqual(["い"]);
   });
 });
+
+describe("a context reset between lines", () => {
+  it("sets the font again for the next line it is given", () => {
+    const ctx = new RecordingContext();
+    paintLine(ctx, line("あ"), 0, 0, "vertical", 100, styles);
+    ctx.font = "10px sans-serif"; // what resizing a canvas does to its context
+    paintLine(ctx, line("い"), 0, 0, "vertical", 100, styles);
+    expect(ctx.drawn.map((d) => d.font)).toEqual(["400 20px serif", "400 20px serif"]);
+  });
+});

@@ -254,6 +254,21 @@ export function paintLine(
   styles: LineStyles,
   clip: { width: number; height: number } | null = null,
 ): void {
+  // The caller may have reset the context (a canvas resized) since the last line it was given.
+  forgetStyle(ctx);
+  placeLine(ctx, line, left, top, composition, lineLength, styles, clip);
+}
+
+function placeLine(
+  ctx: PaintContext,
+  line: Line,
+  left: number,
+  top: number,
+  composition: Composition,
+  lineLength: number,
+  styles: LineStyles,
+  clip: { width: number; height: number } | null,
+): void {
   const chars = line.chars;
   const n = chars.length;
   if (n === 0) return;
@@ -411,7 +426,7 @@ export function paintPage(ctx: PaintContext, page: TextPage, look: PageLook): vo
   for (let i = 0; i < page.lines.length; i++) {
     // One broken line must not blank the page.
     try {
-      paintLine(ctx, page.lines[i], boxes[i].left, boxes[i].top, look.composition, length, styles);
+      placeLine(ctx, page.lines[i], boxes[i].left, boxes[i].top, look.composition, length, styles, null);
     } catch (error) {
       console.error("could not paint a line", error);
     }
