@@ -6,7 +6,13 @@ import { PageIndex, Size, type Page } from "../models/page";
 import { CancelParse, NextEnd, NextLines, ParseFailed, PrevEnd, Started, StartParse, type ParseReply, Finish } from "../models/parse_messages";
 import { Char, Line } from "../models/line";
 import type { PagesState } from "../states/pages_state";
-import { inProcessParser, openReplyPort } from "./background_parser_provider";
+import { backgroundParserOverride, inProcessParser, openReplyPort } from "./background_parser_provider";
+import iconv from "iconv-lite";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileProviderOverride } from "../resources/file_provider";
+import { FileProviderNode } from "../resources/file_provider_node";
 import { currentIndexProvider, pageSettingsProvider, pageSizeProvider, pagesProvider, pagesServicesOverride } from "./page_providers";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "./preference_provider";
 import { createRootStore, type Store } from "./ref";
@@ -143,7 +149,7 @@ describe("pagesProvider", () => {
     store.set(currentIndexProvider, saved);
     for (let i = 0; i < 100 && state(store, w).kind !== "complete"; i++) await flush(1);
     const s = state(store, w);
-    if (s.kind !== "complete") throw new Error(`not complete: ${s.kind}`);
+    if (s.kind !== "complete") throw new Error(`not complete: ${String(s)}`);
     expect(seen).toContain("loading");
     expect(s.pages[0]!.kind).toBe("cover");
     expect(s.pages.at(-1)!.kind).toBe("publishing");
@@ -322,5 +328,27 @@ describe("pagesProvider", () => {
     expect(kinds).toEqual(["initializing", "loading", "loading", "loading", "complete"]);
     const s = state(store, work(13));
     expect(s.kind === "complete" && s.pages.map((p) => p.kind)).toEqual(["cover", "text", "publishing"]);
+  });
+});
+
+describe("pagesProvider in the app's own wiring", () => {
+  it("opens a work already on the device: download state, file store, worker and reply ports", async () => {
+    const root = mkdtempSync(path.join(tmpdir(), "pages-"));
+    cleanups.push(() => rmSync(root, { recursive: true, force: true }));
+    mkdirSync(path.join(root, "books", "42"), { recursive: true });
+    const text = ["題名", "作者", "", RULE, "注", RULE, "", "吾輩《わがはい》は猫である。", "名前はまだ無い。", "底本：某社"].join("\r\n");
+    writeFileSync(path.join(root, "books", "42", "neko.txt"), iconv.encode(text, "Shift_JIS"));
+    const store = setup(null);
+    store.set(fileProviderOverride, new FileProviderNode(root));
+    store.set(backgroundParserOverride, inProcessParser());
+    const w = work(42);
+    cleanups.push(store.sub(pagesProvider(w), () => {}));
+    store.set(currentIndexProvider, null);
+    for (let i = 0; i < 200 && state(store, w).kind !== "complete"; i++) await flush(1);
+    const s = state(store, w);
+    expect(s.kind).toBe("complete");
+    if (s.kind !== "complete") return;
+    expect(s.book.titles).toEqual(["題名", "作者"]);
+    expect(s.pages.map((p) => p.kind)).toEqual(["cover", "text", "publishing"]);
   });
 });
