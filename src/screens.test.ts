@@ -41,6 +41,7 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
 describe("route table", () => {
   test.each<[string, unknown, string, string, Record<string, unknown>]>([
     ["/book", { work }, "BookScreen", "吾輩は猫である", { work, bookmark: null }],
+    ["/book", { work, bookmark: null }, "BookScreen", "吾輩は猫である", { work, bookmark: null }],
     ["/book", { work, bookmark }, "BookScreen", "吾輩は猫である", { work, bookmark }],
     ["/book", new Map<string, unknown>([["work", work], ["bookmark", bookmark]]), "BookScreen", "吾輩は猫である", { work, bookmark }],
     ["/home", undefined, "HomeScreen", "Fobu!Brevio文庫", {}],
