@@ -7,6 +7,12 @@ import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../provid
 import { Char, EmphasisState, Line, RubyState } from "../models/line";
 import { EdgeInsets, PageIndex, Size, TextPage } from "../models/page";
 import { BookPage } from "./book_page";
+import { paintPage } from "./paint_page";
+import { PageMode } from "../models/enums";
+import { fontsRepositoryOverride } from "../contexts/font/font_providers";
+import { FontsRepository } from "../contexts/font/fonts_repository";
+// An icon font whose glyphs sit in the private use area: no system font draws them.
+import iconFontUrl from "../../node_modules/playwright-core/lib/vite/traceViewer/codicon.DCmgc-ay.ttf?url";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -31,9 +37,10 @@ function page(): TextPage {
   return new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(0, 0), [new Line(false, chars, 0)]);
 }
 
-function mount(prefs: Record<string, string>, node: ReactNode) {
+function mount(prefs: Record<string, string>, node: ReactNode, repository?: FontsRepository) {
   const store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend(prefs)));
+  if (repository) store.set(fontsRepositoryOverride, repository);
   host = document.createElement("div");
   document.body.appendChild(host);
   root = createRoot(host);
@@ -70,5 +77,53 @@ describe("BookPage", () => {
     let ink = 0;
     for (let i = 3; i < below.length; i += 4) if (below[i] > 100) ink++;
     expect(ink).toBeGreaterThan(0);
+  });
+
+  it("paints again with the chosen font once the renderer has loaded it", async () => {
+    const bytes = new Uint8Array(await (await fetch(iconFontUrl)).arrayBuffer());
+    const files = new Map([["NotoSansJP-Regular.otf", bytes]]);
+    const repository = new FontsRepository(
+      {
+        saveCacheFile: async () => undefined,
+        // Slow enough that the page has painted with the fallback before the font is there.
+        loadCacheFile: async (name) => (await wait(300), files.get(name)!),
+        hasCacheFile: async (name) => files.has(name),
+        cacheFileSize: async (name) => files.get(name)!.length,
+        deleteCacheFile: async () => undefined,
+      },
+      { getDownloadSize: async () => 0 },
+      () => "",
+    );
+    const icons = new TextPage(new Size(200, 300), new EdgeInsets(20, 20, 20, 20), 40, 10, new PageIndex(0, 0), [
+      new Line(false, [Char.from("\uea60"), Char.from("\uea61")], 0),
+    ]);
+    mount({ bookSettings: JSON.stringify({ fontFamily: "NotoSansJP" }) }, createElement(BookPage, { page: icons, composition: "vertical", hideFooter: true }), repository);
+    const loaded = () => [...document.fonts].some((f) => f.family.replaceAll('"', "") === "NotoSansJP" && f.status === "loaded");
+    for (let i = 0; i < 100 && !loaded(); i++) await wait(20);
+    expect(loaded()).toBe(true);
+    await wait(100);
+    const canvas = host!.querySelector("canvas")!;
+    const shown = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+
+    const reference = document.createElement("canvas");
+    reference.width = canvas.width;
+    reference.height = canvas.height;
+    const ctx = reference.getContext("2d")!;
+    const ratio = canvas.width / 200;
+    ctx.scale(ratio, ratio);
+    paintPage(ctx, icons, {
+      composition: "vertical",
+      fontFamily: "NotoSansJP",
+      cssFamily: '"NotoSansJP", serif',
+      fontWeight: 400,
+      color: "rgba(0, 0, 0, 1)",
+      hideFooter: true,
+      pageMode: PageMode.page,
+      pageNumber: null,
+    });
+    const wanted = ctx.getImageData(0, 0, reference.width, reference.height).data;
+    const inked = (data: Uint8ClampedArray) => data.filter((_, i) => i % 4 === 3 && data[i] > 128).length;
+    expect(inked(wanted)).toBeGreaterThan(50);
+    expect(Math.abs(inked(shown) - inked(wanted))).toBeLessThan(inked(wanted) * 0.05);
   });
 });

@@ -4,6 +4,7 @@ import type { TextPage } from "../models/page";
 import { PageMode } from "../models/enums";
 import { bookFontProvider } from "../contexts/font/font_providers";
 import { cssFontFamily } from "../contexts/font/font";
+import { fontRegistrations } from "../contexts/font/font_controller";
 import { cssColor, fontColorProvider } from "../contexts/app/background_settings_controller";
 import { BookBackground } from "./book_background";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
@@ -31,14 +32,20 @@ function useDevicePixelRatio(): number {
   return ratio;
 }
 
-/** A counter that rises whenever the document finishes loading fonts, so pages repaint with them. */
+/**
+ * A counter that rises whenever the document finishes loading fonts or a downloaded font is
+ * registered, so pages drawn with a fallback repaint with the real face.
+ */
 function useFontsLoaded(): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
-    if (typeof document === "undefined" || !document.fonts) return;
     const bump = () => setCount((c) => c + 1);
-    document.fonts.addEventListener("loadingdone", bump);
-    return () => document.fonts.removeEventListener("loadingdone", bump);
+    fontRegistrations.addEventListener("registered", bump);
+    document.fonts?.addEventListener("loadingdone", bump);
+    return () => {
+      fontRegistrations.removeEventListener("registered", bump);
+      document.fonts?.removeEventListener("loadingdone", bump);
+    };
   }, []);
   return count;
 }

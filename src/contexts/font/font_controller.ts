@@ -23,6 +23,13 @@ export interface FontRegistry {
   unregister(family: string): void;
 }
 
+/**
+ * Tells painted views that a font face became usable. A face made from bytes is loaded without
+ * the document's font set announcing it ("loadingdone" does not fire for it), so canvases that drew
+ * with the fallback would otherwise keep it.
+ */
+export const fontRegistrations: EventTarget = new EventTarget();
+
 /** The browser's run-time font loader (`FontFace` in `document.fonts`). */
 export class DocumentFontRegistry implements FontRegistry {
   private readonly faces = new Map<string, FontFace>();
@@ -32,7 +39,6 @@ export class DocumentFontRegistry implements FontRegistry {
     const face = new FontFace(family, bytes.slice().buffer);
     const old = this.faces.get(family);
     if (old) document.fonts.delete(old);
-    // Added before loading so that the set announces "loadingdone" and painted pages redraw.
     document.fonts.add(face);
     this.faces.set(family, face);
     try {
@@ -42,6 +48,7 @@ export class DocumentFontRegistry implements FontRegistry {
       this.faces.delete(family);
       throw error;
     }
+    fontRegistrations.dispatchEvent(new Event("registered"));
   }
 
   unregister(family: string): void {
