@@ -12,6 +12,8 @@ import { PagesState } from "../../src/states/pages_state.ts";
 import { createRootStore } from "../../src/providers/ref.ts";
 import { backgroundParserProvider, openReplyPort, type BackgroundParser } from "../../src/providers/background_parser_provider.ts";
 import { generateWork } from "../layout_text.ts";
+import { ParagraphSource, encodeParagraphs } from "../../src/models/parse_messages.ts";
+import { ArrivingParagraphs, BackgroundParserCore } from "../../src/resources/background_parser_core.ts";
 
 interface RunResult {
   start: number;
@@ -163,6 +165,17 @@ async function main() {
     rubys += p.rubys.size;
     marks += p.emphasises.size;
   }
+  // The worker's own work, on this thread without any messaging, for scale.
+  const coreAloneMs: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const core = new BackgroundParserCore();
+    const list = new ArrivingParagraphs(book.paragraphs.length);
+    list.add(0, new ParagraphSource(encodeParagraphs(book.paragraphs)));
+    const c0 = performance.now();
+    core.post({ kind: "start", runId: 1, reply: { send() {} }, paragraphs: list, fontFamily: "", charsPerLine: 31, startParagraph: 0 });
+    core.drain();
+    coreAloneMs.push(performance.now() - c0);
+  }
   const parser = await createRootStore().get(backgroundParserProvider);
   const runs: RunResult[] = [];
   const starts = [0, Math.floor(book.paragraphs.length / 2)];
@@ -186,7 +199,7 @@ async function main() {
       messages: rs[0].messages,
     };
   });
-  const result = { textLength: text.length, chars, paragraphs: book.paragraphs.length, rubys, marks, parseMs, cold, summary, userAgent: navigator.userAgent };
+  const result = { coreAloneMs, textLength: text.length, chars, paragraphs: book.paragraphs.length, rubys, marks, parseMs, cold, summary, userAgent: navigator.userAgent };
   (window as unknown as { benchResult: unknown }).benchResult = result;
   document.getElementById("out")!.textContent = JSON.stringify(result, null, 2);
 }

@@ -105,6 +105,9 @@ describe("record equality", () => {
       return [Char.from("あ"), Char.from("。")];
     });
     expect(built).toBe(0);
+    // Test matchers see through the laziness: characters are compared, not how they are held.
+    expect(line).toEqual(new Line(false, [Char.from("あ"), Char.from("。")], 3));
+    expect(line).not.toEqual(new Line(false, [Char.from("あ"), Char.from("、")], 3));
     expect(line.equals(new Line(false, [Char.from("あ"), Char.from("。")], 3))).toBe(true);
     expect(getLength(line.chars)).toBe(2);
     expect(built).toBe(1);

@@ -240,37 +240,53 @@ export function indentCell(tIndex: number): Char {
   return new Char("", CharType.letters, fullCell, emptyList, null, tIndex);
 }
 
-/** One laid-out line: a column in vertical text, a row in horizontal text. */
+/**
+ * One laid-out line: a column in vertical text, a row in horizontal text. Iterating a line gives
+ * its characters.
+ */
 export class Line {
-  readonly chars: readonly Char[];
+  readonly spaceBetween: boolean;
+  readonly pIndex: number;
+  // Private, so that a line built now and one built on first read look the same from outside.
+  #chars: readonly Char[] | null;
+  #decode: (() => readonly Char[]) | null;
 
   constructor(
     /** Closed early to keep a ruby base whole: the painter spreads the characters over the line. */
-    readonly spaceBetween: boolean,
+    spaceBetween: boolean,
     chars: readonly Char[],
-    readonly pIndex: number,
+    pIndex: number,
   ) {
-    this.chars = chars.length === 0 ? emptyList : Object.isFrozen(chars) ? chars : Object.freeze([...chars]);
+    this.spaceBetween = spaceBetween;
+    this.pIndex = pIndex;
+    this.#chars = chars.length === 0 ? emptyList : Object.isFrozen(chars) ? chars : Object.freeze([...chars]);
+    this.#decode = null;
   }
 
   /**
    * A line whose characters are built only when first read. Lines arrive from the layout worker
    * by the ten thousand and most are never painted, so building all their characters up front is
-   * waste. Once read, `chars` is a plain property again, so the line looks like any other.
+   * waste.
    */
   static lazy(spaceBetween: boolean, pIndex: number, decode: () => readonly Char[]): Line {
     const line = new Line(spaceBetween, emptyList, pIndex);
-    Object.defineProperty(line, "chars", {
-      configurable: true,
-      enumerable: true,
-      get(this: Line) {
-        const built = decode();
-        const chars = built.length === 0 ? emptyList : Object.isFrozen(built) ? built : Object.freeze([...built]);
-        Object.defineProperty(this, "chars", { value: chars, enumerable: true, configurable: false, writable: false });
-        return chars;
-      },
-    });
+    line.#chars = null;
+    line.#decode = decode;
     return line;
+  }
+
+  /** The characters in reading order. */
+  get chars(): readonly Char[] {
+    if (this.#chars === null) {
+      const built = this.#decode!();
+      this.#chars = built.length === 0 ? emptyList : Object.isFrozen(built) ? built : Object.freeze([...built]);
+      this.#decode = null;
+    }
+    return this.#chars;
+  }
+
+  [Symbol.iterator](): Iterator<Char> {
+    return this.chars[Symbol.iterator]();
   }
 
   copyWith(change: { spaceBetween?: boolean; chars?: readonly Char[]; pIndex?: number }): Line {

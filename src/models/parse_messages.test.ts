@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Emphasis, Indent, Paragraph, Ruby } from "./book.ts";
-import { Char, Line, Positioning } from "./line.ts";
+import { Char, EmphasisState, Line, Positioning, RubyState } from "./line.ts";
 import { CharType } from "./enums.ts";
 import {
   CancelParse,
@@ -120,6 +120,14 @@ describe("lines on the wire", () => {
           new Char("」", CharType.closingBrackets, new Positioning(0, 0.1 + 0.2, 0.5)),
           new Char("", CharType.letters, new Positioning(0, 0, 1), [], null, 7),
           new Char("𩸽", CharType.letters, new Positioning(0, 0, 1), [], null, 8),
+          new Char(
+            "傍",
+            CharType.letters,
+            new Positioning(0, 0, 1),
+            [new EmphasisState(Char.from("﹅"), true), new EmphasisState(Char.from("●"))],
+            new RubyState(1, [Char.from("ぼ"), Char.from("𠀋")]),
+            9,
+          ),
         ],
         42,
       ),

@@ -271,13 +271,54 @@ const spacingOwn = 4 << 5; // three floats of its own
 const spacingMask = 7 << 5;
 const hasExtra = 1 << 8;
 
-/** A batch of lines as transferable tables. Rubys and marks, which are rare, ride as plain data. */
+/** A batch of lines as transferable tables and two texts. */
 export interface EncodedLines {
   lines: Int32Array;
   chars: Int32Array;
   floats: Float64Array;
-  /** Per character with a ruby or marks, in order: ruby reading (or null), mark texts with sides. */
-  extras: Array<[ruby: [charLen: number, reading: string] | null, marks: Array<[mark: string, isLeft: boolean]>]>;
+  /** Per character with a ruby or marks, in order: ruby base length (−1 for none), mark count, mark sides as bits. */
+  extras: Int32Array;
+  /** End of each ruby reading in `rubyText`. */
+  rubyEnds: Int32Array;
+  rubyText: string;
+  /** End of each mark in `markText`. */
+  markEnds: Int32Array;
+  markText: string;
+}
+
+/** Rubys and marks of a batch, in the order of their characters. */
+class ExtrasWriter {
+  private readonly extras: number[] = [];
+  private readonly rubyEnds: number[] = [];
+  private readonly rubyTexts: string[] = [];
+  private rubyEnd = 0;
+  private readonly markEnds: number[] = [];
+  private readonly markTexts: string[] = [];
+  private markEnd = 0;
+
+  add(rubyLength: number, rubyText: string | null, marks: readonly string[], leftBits: number): void {
+    this.extras.push(rubyText === null ? -1 : rubyLength, marks.length, leftBits);
+    if (rubyText !== null) {
+      this.rubyTexts.push(rubyText);
+      this.rubyEnd += rubyText.length;
+      this.rubyEnds.push(this.rubyEnd);
+    }
+    for (const m of marks) {
+      this.markTexts.push(m);
+      this.markEnd += m.length;
+      this.markEnds.push(this.markEnd);
+    }
+  }
+
+  finish(): Pick<EncodedLines, "extras" | "rubyEnds" | "rubyText" | "markEnds" | "markText"> {
+    return {
+      extras: new Int32Array(this.extras),
+      rubyEnds: new Int32Array(this.rubyEnds),
+      rubyText: this.rubyTexts.join(""),
+      markEnds: new Int32Array(this.markEnds),
+      markText: this.markTexts.join(""),
+    };
+  }
 }
 
 function codePointOf(char: string): number {
@@ -317,7 +358,7 @@ export class LinesWriter implements LineSink {
   private chars = new Int32Array(1024 * CI);
   private count = 0;
   private readonly floats: number[] = [];
-  private readonly extras: EncodedLines["extras"] = [];
+  private readonly extras = new ExtrasWriter();
 
   private room(): void {
     if ((this.count + 1) * CI <= this.chars.length) return;
@@ -340,10 +381,7 @@ export class LinesWriter implements LineSink {
     const extra = buf.extras[i];
     if (extra !== null) {
       flags |= hasExtra;
-      this.extras.push([
-        extra.rubyText === null ? null : [extra.rubyLength, extra.rubyText],
-        extra.marks.map((m) => [m, false] as [string, boolean]),
-      ]);
+      this.extras.add(extra.rubyLength, extra.rubyText, extra.marks, 0);
     }
     const o = this.count * CI;
     const chars = this.chars;
@@ -371,10 +409,14 @@ export class LinesWriter implements LineSink {
       let flags = c.type.index | spacingFlags(c.type.index, p.before, p.after, p.width, this.floats);
       if (c.ruby !== null || c.emphasises.length > 0) {
         flags |= hasExtra;
-        this.extras.push([
-          c.ruby === null ? null : [c.ruby.charLen, charsText(c.ruby.chars)],
-          c.emphasises.map((e) => [e.char.char, e.isLeft] as [string, boolean]),
-        ]);
+        let left = 0;
+        c.emphasises.forEach((e, i) => (left |= e.isLeft ? 1 << i : 0));
+        this.extras.add(
+          c.ruby?.charLen ?? 0,
+          c.ruby === null ? null : charsText(c.ruby.chars),
+          c.emphasises.map((e) => e.char.char),
+          left,
+        );
       }
       const o = this.count * CI;
       this.chars[o] = codePointOf(c.char);
@@ -391,10 +433,10 @@ export class LinesWriter implements LineSink {
 
   finish(): EncodedLines {
     return {
-      lines: Int32Array.from(this.lineTable),
+      lines: new Int32Array(this.lineTable),
       chars: this.chars.slice(0, this.count * CI),
-      floats: Float64Array.from(this.floats),
-      extras: this.extras,
+      floats: new Float64Array(this.floats),
+      ...this.extras.finish(),
     };
   }
 }
@@ -407,7 +449,9 @@ export function encodeLines(lines: readonly Line[]): EncodedLines {
 
 /** The buffers to transfer with an encoded batch. */
 export function linesTransfer(encoded: EncodedLines): ArrayBuffer[] {
-  return [encoded.lines.buffer as ArrayBuffer, encoded.chars.buffer as ArrayBuffer, encoded.floats.buffer as ArrayBuffer];
+  return [encoded.lines, encoded.chars, encoded.floats, encoded.extras, encoded.rubyEnds, encoded.markEnds].map(
+    (a) => a.buffer as ArrayBuffer,
+  );
 }
 
 const charTypes = CharType.values;
@@ -417,38 +461,39 @@ const charTypes = CharType.values;
  * floats and extras of a line start is found once, here, so that any line can be built alone.
  */
 export function decodeLines(encoded: EncodedLines): Line[] {
-  const { lines: table, chars, floats, extras } = encoded;
+  const { lines: table, chars, extras } = encoded;
   const count = table.length / LI;
   const out: Line[] = new Array(count);
   let from = 0;
-  let floatAt = 0;
-  let extraAt = 0;
+  const at = { float: 0, extra: 0, ruby: 0, mark: 0 };
   for (let l = 0; l < count; l++) {
     const o = l * LI;
     const to = table[o + 1];
     const start = from;
-    const f0 = floatAt;
-    const x0 = extraAt;
+    const here = { ...at };
     for (let k = start; k < to; k++) {
       const flags = chars[k * CI + 2];
-      if ((flags & spacingMask) === spacingOwn) floatAt += 3;
-      if ((flags & hasExtra) !== 0) extraAt++;
+      if ((flags & spacingMask) === spacingOwn) at.float += 3;
+      if ((flags & hasExtra) !== 0) {
+        const x = at.extra++ * 3;
+        if (extras[x] >= 0) at.ruby++;
+        at.mark += extras[x + 1];
+      }
     }
-    out[l] = Line.lazy(table[o + 2] === 1, table[o], () => decodeChars(chars, floats, extras, start, to, f0, x0));
+    out[l] = Line.lazy(table[o + 2] === 1, table[o], () => decodeChars(encoded, start, to, here));
     from = to;
   }
   return out;
 }
 
 function decodeChars(
-  chars: Int32Array,
-  floats: Float64Array,
-  extras: EncodedLines["extras"],
+  encoded: EncodedLines,
   from: number,
   to: number,
-  floatAt: number,
-  extraAt: number,
+  start: { float: number; extra: number; ruby: number; mark: number },
 ): Char[] {
+  const { chars, floats, extras, rubyEnds, rubyText, markEnds, markText } = encoded;
+  let { float: floatAt, extra: extraAt, ruby: rubyAt, mark: markAt } = start;
   const out: Char[] = new Array(to - from);
   for (let k = from; k < to; k++) {
     const o = k * CI;
@@ -472,9 +517,20 @@ function decodeChars(
     let ruby: RubyState | null = null;
     let marks: EmphasisState[] | undefined;
     if ((flags & hasExtra) !== 0) {
-      const [r, m] = extras[extraAt++];
-      if (r !== null) ruby = new RubyState(r[0], Array.from(r[1], (c) => Char.from(c)));
-      if (m.length > 0) marks = m.map(([mark, isLeft]) => new EmphasisState(Char.from(mark), isLeft));
+      const x = extraAt++ * 3;
+      if (extras[x] >= 0) {
+        const reading = rubyText.slice(rubyAt === 0 ? 0 : rubyEnds[rubyAt - 1], rubyEnds[rubyAt]);
+        rubyAt++;
+        ruby = new RubyState(extras[x], Array.from(reading, (c) => Char.from(c)));
+      }
+      const markCount = extras[x + 1];
+      if (markCount > 0) {
+        marks = new Array(markCount);
+        for (let i = 0; i < markCount; i++, markAt++) {
+          const mark = markText.slice(markAt === 0 ? 0 : markEnds[markAt - 1], markEnds[markAt]);
+          marks[i] = new EmphasisState(Char.from(mark), (extras[x + 2] & (1 << i)) !== 0);
+        }
+      }
     }
     out[k - from] = new Char(textOf(chars[o]), type, positioning, marks, ruby, chars[o + 1]);
   }
