@@ -4,9 +4,9 @@ import type { TextPage } from "../models/page";
 import { PageMode } from "../models/enums";
 import { bookFontProvider } from "../contexts/font/font_providers";
 import { cssFontFamily } from "../contexts/font/font";
-import { fontRegistrations } from "../contexts/font/font_controller";
 import { cssColor, fontColorProvider } from "../contexts/app/background_settings_controller";
 import { BookBackground } from "./book_background";
+import { useFontsLoaded } from "./use_fonts_loaded";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
 import { footerOverflow, paintPage, type Composition, type PageLook } from "./paint_page";
 
@@ -30,24 +30,6 @@ function useDevicePixelRatio(): number {
     return () => query?.removeEventListener("change", onChange);
   }, []);
   return ratio;
-}
-
-/**
- * A counter that rises whenever the document finishes loading fonts or a downloaded font is
- * registered, so pages drawn with a fallback repaint with the real face.
- */
-function useFontsLoaded(): number {
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    const bump = () => setCount((c) => c + 1);
-    fontRegistrations.addEventListener("registered", bump);
-    document.fonts?.addEventListener("loadingdone", bump);
-    return () => {
-      fontRegistrations.removeEventListener("registered", bump);
-      document.fonts?.removeEventListener("loadingdone", bump);
-    };
-  }, []);
-  return count;
 }
 
 export interface BookPageProps {

@@ -11,6 +11,7 @@ import { cssFontFamily, fontOfFamily } from "../../contexts/font/font";
 import { paintLine, type TextStyle } from "../paint_page";
 import { textSizes } from "../page_display_cells";
 import { useTintedTexture } from "../use_tinted_texture";
+import { useFontsLoaded } from "../use_fonts_loaded";
 import { assetPath, coverAsset } from "./cover";
 
 /** The spine's title: the first line that 20 characters a line give. */
@@ -46,6 +47,7 @@ function usePixelRatio(): number {
 function LineCanvas({ line, style, width, height, clip }: { line: Line; style: TextStyle; width: number; height: number; clip: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const ratio = usePixelRatio();
+  const fontsLoaded = useFontsLoaded();
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || width <= 0 || height <= 0) return;
@@ -56,7 +58,7 @@ function LineCanvas({ line, style, width, height, clip }: { line: Line; style: T
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.textBaseline = "alphabetic";
     paintLine(ctx, line, 0, 0, "vertical", 0, { base: style, emphasis: style, ruby: style }, clip ? { width, height } : null);
-  }, [line, style, width, height, clip, ratio]);
+  }, [line, style, width, height, clip, ratio, fontsLoaded]);
   return <canvas ref={ref} style={{ width, height, display: "block", overflow: "visible" }} />;
 }
 
