@@ -84,7 +84,10 @@ class Reader {
 
   skip(wireType: number): void {
     if (wireType === 0) this.varint();
-    else if (wireType === 2) this.pos += this.length();
+    else if (wireType === 2) {
+      const n = this.length();
+      this.pos += n;
+    }
     else if (wireType === 1 || wireType === 5) {
       this.pos += wireType === 1 ? 8 : 4;
       if (this.pos > this.end) throw new IndexWireError("index ends inside a field");
