@@ -176,17 +176,16 @@ describe("FontController", () => {
     expect(states.some((s) => s.kind === "downloading")).toBe(true);
   });
 
-  it("refuses a font the server does not carry without a request, and says so", async () => {
+  it("tells that the server does not carry a font it has no archive of", async () => {
     objects.clear();
-    const { controller, notices } = setUp(fonts[6]);
+    const { controller, notices, cache } = setUp(fonts[6]);
     await settle(controller);
     expect(controller.state.equals(FontState.notDownloaded(0))).toBe(true);
     expect(controller.state.isDownloadable).toBe(false);
-    requests.length = 0;
     await controller.download();
-    expect(requests).toEqual([]);
     expect(controller.state.equals(FontState.notDownloaded(0))).toBe(true);
-    expect(notices[0]).toMatch(/ダウンロードできません/);
+    expect(cache.files.size).toBe(0);
+    expect(notices).toEqual(["「Yomogi」はこのサーバーからは配信されていないため、ダウンロードできません"]);
   });
 
   it("deletes through removing back to not downloaded and drops the registration", async () => {

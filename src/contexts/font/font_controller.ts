@@ -157,9 +157,6 @@ export class FontController extends StateNotifier<FontState> {
     const knownSize = before.kind === "notDownloaded" ? before.downloadSize : null;
     this.state = FontState.downloading(0, -1);
     try {
-      if (knownSize === 0) {
-        throw new FontDownloadError(fontNotServedMessage(this.font));
-      }
       const repository = this.repository;
       const chunks: Uint8Array[] = [];
       let received = 0;
@@ -172,6 +169,7 @@ export class FontController extends StateNotifier<FontState> {
         }
         if (!response.ok) {
           await response.body?.cancel().catch(() => undefined);
+          if (response.status === 404) throw new FontDownloadError(fontNotServedMessage(this.font));
           throw new FontDownloadError(`フォントをダウンロードできませんでした（サーバーの応答 ${response.status}）`);
         }
         const total = await repository.getDownloadSize(this.font);
