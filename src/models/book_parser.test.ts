@@ -265,6 +265,20 @@ describe("notes", () => {
 
   it("finds a note that appears only once another is cut out", () => {
     expect(one("［［＃注］＃改ページ］文").text).toBe("文");
+    expect(one("［《よみ》＃改ページ］後").text).toBe("後");
+    expect(one("［［＃注］＃開いたまま").text).toBe("［＃開いたまま");
+  });
+
+  it("takes a very long paragraph apart in time linear in its length", () => {
+    // 340,000 characters with 20,000 rubies and 20,000 emphasis notes in one line
+    const line = "漢字《かんじ》と猫［＃「猫」に傍点］。".repeat(20_000);
+    const started = performance.now();
+    const p = one(line);
+    expect(performance.now() - started).toBeLessThan(3_000);
+    expect(p.text).toBe("漢字と猫。".repeat(20_000));
+    expect(p.rubys.size).toBe(20_000);
+    expect(p.rubys.get(99_995)).toEqual(new Ruby("かんじ", 99_995, 99_996));
+    expect(p.emphasises.get(99_998)).toEqual([new Emphasis("﹅", 99_998, false)]);
   });
 });
 

@@ -127,15 +127,52 @@ function replaceAll(s: string, from: string, to: string): string {
 
 // ---------------------------------------------------------------------------------------------
 
-/** One line's markup while it is being taken apart. */
+/**
+ * One line's markup while it is being taken apart. The paragraph's text is built in a buffer of
+ * UTF-16 code units while the line is read once from left to right: cutting each note out of a
+ * string would copy the whole line per note, which makes a long paragraph take minutes.
+ */
 interface LineState {
-  text: string;
+  /** The line as it came; `pos` is where reading goes on. */
+  readonly src: string;
+  pos: number;
+  /** The paragraph's text so far: `buf[0 .. len)`. */
+  readonly buf: Uint16Array;
+  len: number;
   rubys: Map<number, Ruby>;
   emphasises: Map<number, Emphasis[]>;
   lastMarkup: number;
   prevRuby: Ruby | null;
-  /** Nothing before this position can start a ruby or a note any more. */
-  searchFrom: number;
+}
+
+/** Appends the line from `pos` up to `to` to the text. */
+function copyInto(s: LineState, to: number): void {
+  const { src, buf } = s;
+  let len = s.len;
+  for (let k = s.pos; k < to; k++) buf[len++] = src.charCodeAt(k);
+  s.len = len;
+  s.pos = to;
+}
+
+function textOf(buf: Uint16Array, len: number): string {
+  let out = "";
+  for (let i = 0; i < len; i += 4096) {
+    out += String.fromCharCode.apply(null, buf.subarray(i, Math.min(len, i + 4096)) as unknown as number[]);
+  }
+  return out;
+}
+
+/** Where the last occurrence of `target` that ends at or before `end` starts, or -1. */
+function lastIndexIn(buf: Uint16Array, end: number, target: string): number {
+  const m = target.length;
+  const first = target.charCodeAt(0);
+  for (let i = end - m; i >= 0; i--) {
+    if (buf[i] !== first) continue;
+    let k = 1;
+    while (k < m && buf[i + k] === target.charCodeAt(k)) k++;
+    if (k === m) return i;
+  }
+  return -1;
 }
 
 /** Turns one text into a `Book`. One parser serves one text. */
@@ -149,6 +186,7 @@ export class BookParser {
   private _emphasisRun = false;
   private _mark = "";
   private readonly _indentNumbers = indentNumbers;
+  private _buf = new Uint16Array(256);
 
   parse(text: string): Book {
     this._lines = this._makeLines(text);
@@ -166,16 +204,19 @@ export class BookParser {
       }
       line = replaceAll(line, "／＼", "〳〵");
       line = replaceAll(line, "／″＼", "〴〵");
+      if (this._buf.length < line.length) this._buf = new Uint16Array(Math.max(line.length, this._buf.length * 2));
       const state: LineState = {
-        text: line,
+        src: line,
+        pos: 0,
+        buf: this._buf,
+        len: 0,
         rubys: new Map(),
         emphasises: new Map(),
         lastMarkup: 0,
         prevRuby: null,
-        searchFrom: 0,
       };
-      this._markup(state);
-      paragraphs.push(this._paragraph(state));
+      const text = this._markup(state);
+      paragraphs.push(this._paragraph(state, text));
       if (!this._indentBlock) this._indent = 0;
       if (!this._headingBlock) this._heading = 0;
     }
@@ -252,40 +293,62 @@ export class BookParser {
     return gaijiExTable.get(description) ?? null;
   }
 
-  /** Takes the rubies and notes out of one line. */
-  private _markup(s: LineState): void {
+  /** Takes the rubies and notes out of one line; gives the paragraph's text. */
+  private _markup(s: LineState): string {
+    const { src } = s;
+    let cut = false;
     for (;;) {
-      const ruby = s.text.indexOf(RUBY_OPEN, s.searchFrom);
-      const note = s.text.indexOf(NOTE_OPEN, s.searchFrom);
+      // A cut can join a "［" before it and a "＃" after it into a new note opening.
+      if (cut && s.len > 0 && s.buf[s.len - 1] === 0xff3b && src.charCodeAt(s.pos) === 0xff03) {
+        s.len--;
+        if (this._note(s, s.pos + 1)) continue;
+        s.len++;
+        break;
+      }
+      const ruby = src.indexOf(RUBY_OPEN, s.pos);
+      const note = src.indexOf(NOTE_OPEN, s.pos);
       if (ruby < 0 && note < 0) {
-        if (this._emphasisRun) this._markRun(s, s.text.length);
-        return;
+        if (!cut) {
+          // Without markup the line is the paragraph's text as it stands.
+          if (this._emphasisRun) this._markRun(s, src.length);
+          return src;
+        }
+        copyInto(s, src.length);
+        if (this._emphasisRun) this._markRun(s, s.len);
+        return textOf(s.buf, s.len);
       }
       const nearer = ruby < 0 ? note : note < 0 ? ruby : Math.min(ruby, note);
-      if (this._emphasisRun) this._markRun(s, nearer);
-      const done = note >= 0 && (ruby < 0 || note < ruby) ? this._note(s, note) : this._ruby(s, ruby);
-      if (!done) return;
+      copyInto(s, nearer);
+      if (this._emphasisRun) this._markRun(s, s.len);
+      const done = nearer === note ? this._note(s, note + NOTE_OPEN.length) : this._ruby(s, ruby + RUBY_OPEN.length);
+      if (!done) break;
+      cut = true;
     }
+    // An unclosed note or ruby: the rest of the line stays as it is, brackets included.
+    copyInto(s, src.length);
+    return textOf(s.buf, s.len);
   }
 
   private _markRun(s: LineState, end: number): void {
     for (let i = s.lastMarkup; i < end; i++) addEmphasis(s.emphasises, new Emphasis(this._mark, i, false));
   }
 
-  /** Handles the note at `at`; false when it is not closed, which ends the line's markup. */
-  private _note(s: LineState, at: number): boolean {
-    const close = s.text.indexOf(NOTE_CLOSE, at + NOTE_OPEN.length);
+  /**
+   * Handles the note that stands at the end of the text so far, its inner text starting at
+   * `inner` in the line; false when it is not closed, which ends the line's markup.
+   */
+  private _note(s: LineState, inner: number): boolean {
+    const close = s.src.indexOf(NOTE_CLOSE, inner);
     if (close < 0) return false;
-    const inner = s.text.slice(at + NOTE_OPEN.length, close);
-    s.text = s.text.slice(0, at) + s.text.slice(close + 1);
-    if (!this._parseIndent(inner)) {
-      const marks = this._parseEmphasis(inner, s.text, at);
-      if (marks === null) this._parseHeading(inner);
+    const text = s.src.slice(inner, close);
+    s.pos = close + 1;
+    const at = s.len;
+    if (!this._parseIndent(text)) {
+      const marks = this._parseEmphasis(text, s.buf, at);
+      if (marks === null) this._parseHeading(text);
       else for (const m of marks) addEmphasis(s.emphasises, m);
     }
     s.lastMarkup = at;
-    // Cutting the note out may join the characters on either side into a new opening.
-    s.searchFrom = Math.max(0, at - 1);
     return true;
   }
 
@@ -311,7 +374,7 @@ export class BookParser {
    * The marks of an emphasis note, or null when the note gives none (block notes, unknown and
    * sideline notes) and may still be a heading.
    */
-  private _parseEmphasis(inner: string, text: string, at: number): Emphasis[] | null {
+  private _parseEmphasis(inner: string, text: Uint16Array, at: number): Emphasis[] | null {
     if (!inner.includes("傍点") && !inner.includes("傍線")) return null;
     if (inner.includes("終わり")) {
       this._emphasisRun = false;
@@ -330,7 +393,7 @@ export class BookParser {
     const mark = targetMarks.get(inner.slice(close + 1));
     const target = this._getTarget(inner);
     if (mark === undefined || !target) return null;
-    const found = at - target.length < 0 ? -1 : text.lastIndexOf(target, at - target.length);
+    const found = lastIndexIn(text, at, target);
     if (found < 0) return [];
     const marks: Emphasis[] = [];
     for (let i = found; i < found + target.length; i++) marks.push(new Emphasis(mark, i, false));
@@ -371,12 +434,17 @@ export class BookParser {
     }
   }
 
-  /** Handles the ruby that opens at `p`; false when it is not closed. */
-  private _ruby(s: LineState, p: number): boolean {
-    const close = s.text.indexOf(RUBY_CLOSE, p + 1);
+  /**
+   * Handles the ruby whose "《" stands at the end of the text so far, its reading starting at
+   * `reading` in the line; false when it is not closed.
+   */
+  private _ruby(s: LineState, reading: number): boolean {
+    const close = s.src.indexOf(RUBY_CLOSE, reading);
     if (close < 0) return false;
-    const reading = s.text.slice(p + 1, close);
-    let text = s.text.slice(0, p) + s.text.slice(close + 1);
+    const text = s.src.slice(reading, close);
+    s.pos = close + 1;
+    const { buf } = s;
+    const p = s.len;
     const prevEnd = s.prevRuby?.end ?? -1;
     let start: number;
     let end = p - 1;
@@ -387,9 +455,10 @@ export class BookParser {
         start = 0;
         break;
       }
-      const code = text.charCodeAt(i);
+      const code = buf[i]!;
       if (code === 0xff5c) {
-        text = text.slice(0, i) + text.slice(i + 1);
+        buf.copyWithin(i, i + 1, p);
+        s.len--;
         start = i;
         end = p - 2;
         next = p - 1;
@@ -403,12 +472,10 @@ export class BookParser {
       start = i + 1;
       break;
     }
-    s.text = text;
-    const ruby = new Ruby(reading, start, end);
+    const ruby = new Ruby(text, start, end);
     s.rubys.set(start, ruby);
     s.prevRuby = ruby;
     s.lastMarkup = next;
-    s.searchFrom = Math.max(0, Math.min(start, p) - 1);
     return true;
   }
 
@@ -431,10 +498,10 @@ export class BookParser {
     }
   }
 
-  private _paragraph(s: LineState): Paragraph {
+  private _paragraph(s: LineState, text: string): Paragraph {
     const fields = {
       index: this._counter++,
-      text: s.text,
+      text,
       indent: new Indent(this._indent, true),
       // Most lines carry neither: they share the one empty map.
       rubys: s.rubys.size === 0 ? undefined : s.rubys,
