@@ -9,8 +9,6 @@ export type TintMode =
   /** The texture multiplied by the colour at `opacity` (a cover's tint). */
   | "multiply";
 
-const cache = new Map<string, Promise<string>>();
-
 function assetUrl(path: string): string {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? "/";
   return new URL(base.replace(/\/?$/, "/") + path.replace(/^\//, ""), location.href).href;
@@ -53,14 +51,27 @@ async function draw(path: string, color: number, opacity: number, mode: TintMode
   return URL.createObjectURL(blob);
 }
 
+const cache = new Map<string, Promise<string>>();
+const settled = new Map<string, string>();
+
+const keyOf = (path: string, color: number, opacity: number, mode: TintMode) => `${path}|${color >>> 0}|${opacity}|${mode}`;
+
 /** The tinted texture's URL; the first call for a key draws it, later calls share the result. */
-export function tintedTextureUrl(path: string, color: number, opacity: number, mode: TintMode): Promise<string> {
-  const key = `${path}|${color >>> 0}|${opacity}|${mode}`;
+export function loadTintedTexture(path: string, color: number, opacity: number, mode: TintMode): Promise<string> {
+  const key = keyOf(path, color, opacity, mode);
   let url = cache.get(key);
   if (!url) {
-    url = draw(path, color, opacity, mode);
-    // A failed draw is not kept, so a later view may try again.
-    url.catch(() => cache.delete(key));
+    url = draw(path, color, opacity, mode).then(
+      (drawn) => {
+        settled.set(key, drawn);
+        return drawn;
+      },
+      (error) => {
+        // A failed draw is not kept, so a later view may try again.
+        cache.delete(key);
+        throw error;
+      },
+    );
     cache.set(key, url);
   }
   return url;
@@ -68,14 +79,5 @@ export function tintedTextureUrl(path: string, color: number, opacity: number, m
 
 /** The URL at once when it has been drawn before, else null. */
 export function readyTextureUrl(path: string, color: number, opacity: number, mode: TintMode): string | null {
-  return settled.get(`${path}|${color >>> 0}|${opacity}|${mode}`) ?? null;
-}
-
-const settled = new Map<string, string>();
-
-/** Like `tintedTextureUrl`, remembering the result for `readyTextureUrl`. */
-export async function loadTintedTexture(path: string, color: number, opacity: number, mode: TintMode): Promise<string> {
-  const url = await tintedTextureUrl(path, color, opacity, mode);
-  settled.set(`${path}|${color >>> 0}|${opacity}|${mode}`, url);
-  return url;
+  return settled.get(keyOf(path, color, opacity, mode)) ?? null;
 }

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { act, createElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { Provider } from "jotai";
+import { createRootStore } from "../providers/ref";
+import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../providers/preference_provider";
+import { BookBackground } from "./book_background";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+function mount(stored: object, count = 1) {
+  const store = createRootStore();
+  store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({ backgroundSettings: JSON.stringify(stored) })));
+  host = document.createElement("div");
+  document.body.appendChild(host);
+  root = createRoot(host);
+  const boxes = Array.from({ length: count }, (_, i) => createElement(BookBackground, { key: i, style: { width: 100, height: 100 } }));
+  act(() => root!.render(createElement(Provider, { store }, ...boxes)));
+}
+
+async function meanLightness(url: string): Promise<number> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  const canvas = document.createElement("canvas");
+  canvas.width = 64;
+  canvas.height = 64;
+  const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+  ctx.drawImage(image, 0, 0, 64, 64);
+  const data = ctx.getImageData(0, 0, 64, 64).data;
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+  return sum / (data.length / 4);
+}
+
+const imageUrl = (el: Element) => /url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? null;
+
+describe("BookBackground", () => {
+  it("draws the paper at its opacity over white once, and every page shares the drawing", async () => {
+    mount({ background: "paper1", opacity: 0.3 }, 2);
+    let first: string | null = null;
+    for (let i = 0; i < 100 && !first; i++) {
+      await wait(20);
+      first = imageUrl(host!.children[0]);
+    }
+    expect(first).toMatch(/^blob:/);
+    expect(imageUrl(host!.children[1])).toBe(first);
+    const raw = await meanLightness("/assets/img/paper.jpg");
+    const tinted = await meanLightness(first!);
+    // 30 % of the paper over white: lighter than the paper, short of white
+    expect(tinted).toBeGreaterThan(raw + (255 - raw) * 0.5);
+    expect(tinted).toBeLessThan(255);
+  });
+
+  it("shows a plain colour without texture", async () => {
+    mount({ background: "dark" });
+    await wait(50);
+    expect(getComputedStyle(host!.children[0]).backgroundImage).toBe("none");
+    expect(getComputedStyle(host!.children[0]).backgroundColor).toBe("rgb(66, 66, 66)");
+  });
+});
