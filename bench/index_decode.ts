@@ -67,6 +67,7 @@ async function main(): Promise<void> {
       medianJsonParseMs: median(measured.map((r) => r.jsonParseMs)),
       medianPayloadMs: median(measured.map((r) => r.payloadMs)),
       medianRebuildMs: median(measured.map((r) => r.rebuildMs)),
+      medianGeneratedDecodeMs: median(measured.map((r) => r.generatedDecodeMs)),
       chromium: browser.version(),
     };
     const ratio = result.medianPublishMs / result.medianJsonParseMs;

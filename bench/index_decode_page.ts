@@ -8,6 +8,7 @@ import { MemoryCacheFiles } from "../src/contexts/brevio/application/memory_file
 import { webIndexWorkers } from "../src/contexts/brevio/application/index_workers_web";
 import { decodeIndexPayload } from "../src/contexts/brevio/application/index_wire_decoder";
 import { unpackIndex } from "../src/contexts/brevio/application/index_transfer";
+import { decodeIndex } from "../src/contexts/brevio/application/index_codec";
 
 export interface BenchRun {
   publishMs: number;
@@ -17,6 +18,8 @@ export interface BenchRun {
   /** The parts, each alone on the page: reading the wire form into the payload, rebuilding the records. */
   payloadMs: number;
   rebuildMs: number;
+  /** For comparison: the generated messages and `Work.fromPb`, on the page. */
+  generatedDecodeMs: number;
   works: number;
   persons: number;
 }
@@ -69,6 +72,10 @@ async function run(runs: number): Promise<BenchRun[]> {
     unpackIndex(payload);
     const rebuildMs = performance.now() - p1;
 
+    const g0 = performance.now();
+    decodeIndex(bytes);
+    const generatedDecodeMs = performance.now() - g0;
+
     results.push({
       publishMs: published.ms,
       workerDecodeMs,
@@ -76,6 +83,7 @@ async function run(runs: number): Promise<BenchRun[]> {
       jsonParseMs,
       payloadMs: p1 - p0,
       rebuildMs,
+      generatedDecodeMs,
       works: published.works,
       persons: published.persons,
     });
