@@ -320,6 +320,12 @@ describe("gaiji", () => {
   it("resolves every note of a line and keeps the text around them", () => {
     expect(one("あ※［＃「てへん＋劣」、第3水準1-84-77］い※［＃ローマ数字2、1-13-22］う").text).toBe("あ挘いⅡう");
     expect(one("あ※［＃「ｘ」］い※［＃ローマ数字2、1-13-22］う").text).toBe("あ※いⅡう");
+    // the search goes on where a resolved note stood, so a resolved "※" may open the next note
+    expect(one("※［＃「ｘ」、U+203B］［＃「口＋世」、U+546D］").text).toBe("呭");
+    const many = "※［＃「てへん＋劣」、第3水準1-84-77］と".repeat(20_000);
+    const started = performance.now();
+    expect(one(many).text).toBe("挘と".repeat(20_000));
+    expect(performance.now() - started).toBeLessThan(3_000);
   });
 
   it("places ruby and emphasis by code units after a character outside the BMP", () => {

@@ -257,20 +257,33 @@ export class BookParser {
 
   /** Replaces every gaiji note of the line that can be resolved by its character. */
   private _replaceGaiji(line: string): string {
+    if (!line.includes(GAIJI_OPEN)) return line;
+    // The resolved text is gathered in pieces, so that a line full of notes is not rebuilt per note.
+    const parts: string[] = [];
+    let rest = line;
     let from = 0;
     for (;;) {
-      const start = line.indexOf(GAIJI_OPEN, from);
-      if (start < 0) return line;
-      const close = line.indexOf(NOTE_CLOSE, start);
-      if (close < 0) return line;
-      const ch = this._gaijiChar(line.slice(start + GAIJI_OPEN.length, close));
+      const start = rest.indexOf(GAIJI_OPEN, from);
+      if (start < 0) break;
+      const close = rest.indexOf(NOTE_CLOSE, start);
+      if (close < 0) break;
+      const ch = this._gaijiChar(rest.slice(start + GAIJI_OPEN.length, close));
       if (ch === null) {
         from = close;
-      } else {
-        line = line.slice(0, start) + ch + line.slice(close + 1);
-        from = start;
+        continue;
       }
+      parts.push(rest.slice(0, start));
+      // The search goes on where the note stood: only a resolved "※" can open a note there.
+      if (ch === "※") {
+        rest = ch + rest.slice(close + 1);
+      } else {
+        parts.push(ch);
+        rest = rest.slice(close + 1);
+      }
+      from = 0;
     }
+    parts.push(rest);
+    return parts.join("");
   }
 
   private _gaijiChar(body: string): string | null {
