@@ -2,7 +2,7 @@ import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createRootStore } from "../../../providers/ref";
 import type { IndexState } from "../../../states/index_state";
-import { catalogueRow, smallIndexBytes } from "./catalogue_fixtures";
+import { catalogueRow, smallIndex, smallIndexBytes } from "./catalogue_fixtures";
 import { indexProvider, indexRepositoryOverride } from "./index_controller";
 import { encodeIndex, emptyIndex } from "./index_codec";
 import { indexFileName, indexTempFileName, IndexRepository } from "./index_repository";
@@ -110,8 +110,11 @@ describe("IndexController", () => {
     expect(device.files.files.has(indexTempFileName)).toBe(false);
   });
 
-  test("a stored file that does not decode is replaced by the asset's copy, and the newer rows merged", async () => {
-    device.files.files.set(indexFileName, smallIndexBytes().slice(0, 50));
+  test.each([
+    ["cut short", smallIndexBytes().slice(0, 50)],
+    ["empty", new Uint8Array(0)],
+  ])("a stored file %s is replaced by the asset's copy, and the newer rows merged", async (_, stored) => {
+    device.files.files.set(indexFileName, stored);
     device.answer = async () => newer;
     const app = device.start();
     await app.controller.idle();
@@ -195,7 +198,9 @@ describe("IndexController", () => {
   });
 
   test("a stored catalogue without works is published empty and asks for nothing", async () => {
-    device.files.files.set(indexFileName, encodeIndex(emptyIndex()));
+    const noWorks = emptyIndex();
+    noWorks.persons.push(...smallIndex().persons);
+    device.files.files.set(indexFileName, encodeIndex(noWorks));
     const app = device.start();
     await app.controller.idle();
     expect(app.kinds().at(-1)).toBe("loaded:0");

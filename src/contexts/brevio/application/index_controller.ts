@@ -6,7 +6,7 @@ import { notifierProvider, StateNotifier, type Ref } from "../../../providers/re
 import { IndexState } from "../../../states/index_state";
 import { getNewIndex } from "../infrastructure/new_index_client";
 import type { IndexMaps } from "./index_codec";
-import { IndexRepository, type NewIndexSource } from "./index_repository";
+import { IndexFileError, IndexRepository, type NewIndexSource } from "./index_repository";
 import { inProcessIndexWorkers, type IndexWorkers } from "./index_workers";
 import { webIndexWorkers } from "./index_workers_web";
 
@@ -122,6 +122,8 @@ export class IndexController extends StateNotifier<IndexState> {
     }
     this.state = IndexState.reading(this.state.works, this.state.persons);
     try {
+      // An empty file is what a write cut off before its first byte leaves, not a catalogue.
+      if (bytes.length === 0) throw new IndexFileError("the stored catalogue is empty");
       maps = await this.workers.decode(bytes);
     } catch (error) {
       // A damaged stored file: start again from the app's copy, then ask for the newer rows.
