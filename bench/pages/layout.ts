@@ -21,6 +21,7 @@ interface RunResult {
   totalMs: number;
   charsPerSecond: number;
   longestUiTaskMs: number;
+  longestKind: string;
   handlerSumMs: number;
   encodeMs: number;
   longestFrameGapMs: number;
@@ -57,6 +58,7 @@ async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser[
 
   let state: PagesState = PagesState.initializing;
   let longest = 0;
+  let longestKind = "";
   let firstPage = -1;
   let lines = 0;
   let messages = 0;
@@ -125,6 +127,7 @@ async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser[
       }
       const b = performance.now();
       if (firstPage < 0 && state.kind !== "initializing") firstPage = b - t0;
+      if (b - a > longest) longestKind = `${reply.kind}#${messages}`;
       longest = Math.max(longest, b - a);
       handlerSum += b - a;
       if (reply.kind === "NextLines" || reply.kind === "PrevLines") lastBatchAt = b;
@@ -142,6 +145,7 @@ async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser[
     totalMs: t1 - t0,
     charsPerSecond: chars / ((t1 - t0) / 1000),
     longestUiTaskMs: longest,
+    longestKind,
     handlerSumMs: handlerSum,
     encodeMs,
     longestFrameGapMs: longestGap,
@@ -182,6 +186,7 @@ async function main() {
   // The first run of each start pays for the worker's cold code; it is reported apart.
   const cold = [await layoutOnce(parser, book, starts[0], chars), await layoutOnce(parser, book, starts[1], chars)];
   for (let i = 0; i < 5; i++) for (const s of starts) runs.push(await layoutOnce(parser, book, s, chars));
+  const longestRuns = runs.map((r) => `${r.start}:${r.longestUiTaskMs.toFixed(1)}:${r.longestKind}`);
   const summary = starts.map((s) => {
     const rs = runs.filter((r) => r.start === s);
     return {
@@ -199,7 +204,7 @@ async function main() {
       messages: rs[0].messages,
     };
   });
-  const result = { coreAloneMs, textLength: text.length, chars, paragraphs: book.paragraphs.length, rubys, marks, parseMs, cold, summary, userAgent: navigator.userAgent };
+  const result = { longestRuns, coreAloneMs, textLength: text.length, chars, paragraphs: book.paragraphs.length, rubys, marks, parseMs, cold, summary, userAgent: navigator.userAgent };
   (window as unknown as { benchResult: unknown }).benchResult = result;
   document.getElementById("out")!.textContent = JSON.stringify(result, null, 2);
 }

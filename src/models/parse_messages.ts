@@ -360,44 +360,47 @@ export class LinesWriter implements LineSink {
   private readonly floats: number[] = [];
   private readonly extras = new ExtrasWriter();
 
-  private room(): void {
-    if ((this.count + 1) * CI <= this.chars.length) return;
-    const grown = new Int32Array(this.chars.length * 2);
+  private room(more = 1): void {
+    if ((this.count + more) * CI <= this.chars.length) return;
+    const grown = new Int32Array(Math.max(this.chars.length * 2, (this.count + more) * CI));
     grown.set(this.chars);
     this.chars = grown;
   }
 
-  private pushFromBuffer(buf: LineBuffer, i: number): void {
-    this.room();
-    const type = buf.types[i];
-    const b = buf.before[i];
-    const a = buf.after[i];
-    const w = buf.width[i];
-    let flags =
-      type |
-      (b === defaultBefore[type] && a === defaultAfter[type] && w === defaultWidth[type]
-        ? spacingClass
-        : spacingFlags(type, b, a, w, this.floats));
-    const extra = buf.extras[i];
-    if (extra !== null) {
-      flags |= hasExtra;
-      this.extras.add(extra.rubyLength, extra.rubyText, extra.marks, 0);
-    }
-    const o = this.count * CI;
+  private pushFromBuffer(buf: LineBuffer, from: number, to: number): void {
+    this.room(to - from);
+    const { types, before, after, width, extras, codePoints, tIndexes } = buf;
     const chars = this.chars;
-    chars[o] = buf.codePoints[i];
-    chars[o + 1] = buf.tIndexes[i];
-    chars[o + 2] = flags;
-    this.count++;
+    let o = this.count * CI;
+    for (let i = from; i < to; i++, o += CI) {
+      const type = types[i];
+      const b = before[i];
+      const a = after[i];
+      const w = width[i];
+      let flags =
+        type |
+        (b === defaultBefore[type] && a === defaultAfter[type] && w === defaultWidth[type]
+          ? spacingClass
+          : spacingFlags(type, b, a, w, this.floats));
+      const extra = extras[i];
+      if (extra !== null) {
+        flags |= hasExtra;
+        this.extras.add(extra.rubyLength, extra.rubyText, extra.marks, 0);
+      }
+      chars[o] = codePoints[i];
+      chars[o + 1] = tIndexes[i];
+      chars[o + 2] = flags;
+    }
+    this.count += to - from;
   }
 
   line(buffer: LineBuffer, count: number, spaceBetween: boolean, pIndex: number): void {
-    for (let i = 0; i < count; i++) this.pushFromBuffer(buffer, i);
+    this.pushFromBuffer(buffer, 0, count);
     this.lineTable.push(pIndex, this.count, spaceBetween ? 1 : 0);
   }
 
   hang(buffer: LineBuffer, at: number): void {
-    this.pushFromBuffer(buffer, at);
+    this.pushFromBuffer(buffer, at, at + 1);
     this.lineTable[this.lineTable.length - 2] = this.count;
   }
 
