@@ -14,7 +14,7 @@ import { endpointOverrides } from "../resources/endpoints";
 import { fileProviderOverride } from "../resources/file_provider";
 import { FileProviderNode } from "../resources/file_provider_node";
 import { DownloadState } from "../states/download_state";
-import { downloadProvider, downloadsStateProvider, type DownloadableWork } from "./download_controller";
+import { DownloadController, downloadProvider, downloadsStateProvider, type DownloadableWork } from "./download_controller";
 
 const text = "吾輩は猫である。";
 const archive = zipSync({ "wagahaiwa_nekodearu.txt": new Uint8Array(iconv.encode(text, "Shift_JIS")), "../../evil.txt": strToU8("x") });
@@ -190,6 +190,21 @@ describe("a download that fails returns the work to not downloaded, leaves nothi
     await controller.settled();
     expect(state()).toEqual(DownloadState.downloaded());
     expect(controller.lastError).toBeNull();
+  });
+
+  test("a body larger than any text archive is cut off", async () => {
+    const limit = DownloadController.maxArchiveBytes;
+    DownloadController.maxArchiveBytes = 50;
+    try {
+      const { controller, state } = watch(onMisbehaving(7, "chunks.zip"));
+      await controller.download();
+      await controller.settled();
+      expect(state()).toEqual(DownloadState.notDownloaded());
+      expect(controller.lastError?.message).toMatch("大きすぎ");
+      expect(existsSync(path.join(root, "books", "7"))).toBe(false);
+    } finally {
+      DownloadController.maxArchiveBytes = limit;
+    }
   });
 
   test.each([

@@ -49,6 +49,12 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
  * be tried. One transfer per work at a time.
  */
 export class DownloadController extends StateNotifier<DownloadState> {
+  /**
+   * The library's longest text archives are a few megabytes; the address comes from outside, and
+   * a body without end must not fill the page's memory.
+   */
+  static maxArchiveBytes = 64 * 1024 * 1024;
+
   /** The failure of the last transfer, none after a successful one. */
   lastError: Error | null = null;
   private transfer: Promise<void> | null = null;
@@ -116,6 +122,7 @@ export class DownloadController extends StateNotifier<DownloadState> {
       if (!response.body) throw new DownloadFailedError("応答に本文がありません");
       const header = response.headers.get("content-length");
       const announced = header !== null && /^\d+$/.test(header) ? Number(header) : null;
+      if (announced !== null && announced > DownloadController.maxArchiveBytes) throw new DownloadFailedError("ファイルが大きすぎます");
       const chunks: Uint8Array[] = [];
       let received = 0;
       const reader = response.body.getReader();
@@ -124,6 +131,10 @@ export class DownloadController extends StateNotifier<DownloadState> {
         if (done) break;
         chunks.push(value);
         received += value.length;
+        if (received > DownloadController.maxArchiveBytes) {
+          await reader.cancel().catch(() => undefined);
+          throw new DownloadFailedError("ファイルが大きすぎます");
+        }
         this.state = DownloadState.downloading(downloadProgress(received, announced));
       }
       // a compressed transfer announces its encoded length, which the decoded bytes need not reach
