@@ -1,6 +1,10 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createRootStore } from "../../../providers/ref";
+import { FileProviderNode } from "../../../resources/file_provider_node";
 import type { IndexState } from "../../../states/index_state";
 import { catalogueRow, smallIndex, smallIndexBytes } from "./catalogue_fixtures";
 import { indexProvider, indexRepositoryOverride } from "./index_controller";
@@ -205,5 +209,29 @@ describe("IndexController", () => {
     await app.controller.idle();
     expect(app.kinds().at(-1)).toBe("loaded:0");
     expect(device.asked).toEqual([]);
+  });
+});
+
+describe("IndexRepository on the device file store", () => {
+  test("creates, replaces and deletes the stored file in the cache directory, leaving no temporary file", async () => {
+    const root = await mkdtemp(path.join(tmpdir(), "brevio-index-"));
+    try {
+      await mkdir(path.join(root, "cache"), { recursive: true });
+      await writeFile(path.join(root, "cache", "index.pb"), "old");
+      const repository = new IndexRepository(new FileProviderNode(root), { getNewIndex: async () => [] }, async () =>
+        zipSync({ "index.pb": smallIndexBytes() }),
+      );
+      expect(await repository.loadIndex()).toEqual(smallIndexBytes());
+      expect(await readdir(path.join(root, "cache"))).toEqual([indexFileName]);
+      const merged = encodeIndex(smallIndex());
+      merged.reverse();
+      await repository.saveIndex(merged);
+      expect(await repository.loadIndex()).toEqual(merged);
+      expect(await readdir(path.join(root, "cache"))).toEqual([indexFileName]);
+      await repository.deleteCache();
+      expect(await readdir(path.join(root, "cache"))).toEqual([]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
