@@ -515,7 +515,7 @@ export class BookParser {
     const fields = {
       index: this._counter++,
       text,
-      indent: new Indent(this._indent, true),
+      indent: indentOf(this._indent),
       // Most lines carry neither: they share the one empty map.
       rubys: s.rubys.size === 0 ? undefined : s.rubys,
       emphasises: s.emphasises.size === 0 ? undefined : (s.emphasises as ReadonlyMap<number, readonly Emphasis[]>),
@@ -546,6 +546,13 @@ export class BookParser {
     }
     return pairs;
   }
+}
+
+// Indents are values: the few that occur are shared by all paragraphs.
+const indents = Array.from({ length: 21 }, (_, n) => new Indent(n, true));
+
+function indentOf(num: number): Indent {
+  return indents[num] ?? new Indent(num, true);
 }
 
 function addEmphasis(map: Map<number, Emphasis[]>, e: Emphasis): void {
