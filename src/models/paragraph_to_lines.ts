@@ -209,20 +209,22 @@ export function layoutBody(sink: LineSink, pIndex: number, paragraph: Paragraph,
   const { text, rubys, emphasises } = paragraph;
   const indent = paragraph.indent.num;
   const buf = sharedBuffer;
-  buf.ensure(indent + 8);
+  // No line holds more than the indentation and the whole text (one more for a hung stop).
+  buf.ensure(indent + text.length + 1);
+  const { codePoints, tIndexes, types, before, after, width, extras } = buf;
   let n = 0;
   let curLen = 0;
   let closed = 0;
   let lastLen = 0;
 
   for (let k = 0; k < indent; k++) {
-    buf.codePoints[n] = -1;
-    buf.tIndexes[n] = k;
-    buf.types[n] = T_LETTERS;
-    buf.before[n] = 0;
-    buf.after[n] = 0;
-    buf.width[n] = 1;
-    buf.extras[n] = null;
+    codePoints[n] = -1;
+    tIndexes[n] = k;
+    types[n] = T_LETTERS;
+    before[n] = 0;
+    after[n] = 0;
+    width[n] = 1;
+    extras[n] = null;
     n++;
     curLen += 1;
   }
@@ -279,17 +281,17 @@ export function layoutBody(sink: LineSink, pIndex: number, paragraph: Paragraph,
 
     // Tightening between neighbouring brackets and stops: a pair of half-spaces becomes one.
     if (n > 0) {
-      const lt = buf.types[n - 1];
+      const lt = types[n - 1];
       const stop = t === T_STOP || t === T_COMMA;
       const lastStop = lt === T_STOP || lt === T_COMMA;
       const bracket = t === T_OPEN || t === T_CLOSE;
       const lastBracket = lt === T_OPEN || lt === T_CLOSE;
       if ((lastBracket && stop) || (lastStop && bracket) || (lt === T_CLOSE && (t === T_CLOSE || t === T_OPEN))) {
         const i = n - 1;
-        curLen += 0.5 - (buf.before[i] + buf.width[i] + buf.after[i]);
-        buf.before[i] = 0;
-        buf.after[i] = 0;
-        buf.width[i] = 0.5;
+        curLen += 0.5 - (before[i] + width[i] + after[i]);
+        before[i] = 0;
+        after[i] = 0;
+        width[i] = 0.5;
       } else if (lt === T_OPEN && t === T_OPEN) {
         b = 0;
         a = 0;
@@ -304,14 +306,13 @@ export function layoutBody(sink: LineSink, pIndex: number, paragraph: Paragraph,
       curLen = 0;
     }
 
-    buf.ensure(n + 1);
-    buf.codePoints[n] = cp;
-    buf.tIndexes[n] = indent + j;
-    buf.types[n] = t;
-    buf.before[n] = b;
-    buf.after[n] = a;
-    buf.width[n] = w;
-    buf.extras[n] = extra;
+    codePoints[n] = cp;
+    tIndexes[n] = indent + j;
+    types[n] = t;
+    before[n] = b;
+    after[n] = a;
+    width[n] = w;
+    extras[n] = extra;
 
     // A full stop or comma that would open a line hangs at the end of the line before it.
     if (n === 0 && closed > 0 && (t === T_STOP || t === T_COMMA) && lastLen <= L + tolerance) {
