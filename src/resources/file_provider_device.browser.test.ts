@@ -5,17 +5,19 @@ import { FileProviderDevice } from "./file_provider_device";
 // "あいう" in Shift_JIS
 const sjisText = new Uint8Array([0x82, 0xa0, 0x82, 0xa2, 0x82, 0xa4]);
 
-async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    await root.removeEntry(name, { recursive: true });
-  }
+// Other test files share the private file system; this one keeps to a folder of its own.
+const folder = "file-provider-test";
+
+async function testRoot(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
 }
 
-beforeEach(clearOpfs);
+beforeEach(async () => {
+  await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true }).catch(() => undefined);
+});
 
 test("works are unpacked into books/<id> of the private file system and read back", async () => {
-  const store = new FileProviderDevice();
+  const store = new FileProviderDevice([folder]);
   expect(await store.hasBookCache(11)).toBe(false);
   await store.saveBook(11, zipSync({ "z.txt": strToU8("later"), "a.txt": sjisText, "../out.txt": strToU8("no"), "dir/": new Uint8Array() }));
   await store.saveBook(12, zipSync({ "b.txt": sjisText }));
@@ -23,7 +25,7 @@ test("works are unpacked into books/<id> of the private file system and read bac
   expect(await store.loadBook(11)).toBe("あいう");
   expect(await store.getBookCaches()).toEqual([11, 12]);
 
-  const root = await navigator.storage.getDirectory();
+  const root = await testRoot();
   const books = await root.getDirectoryHandle("books");
   const names: string[] = [];
   for await (const name of (await books.getDirectoryHandle("11") as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
@@ -39,7 +41,7 @@ test("works are unpacked into books/<id> of the private file system and read bac
 });
 
 test("cache files in the private file system", async () => {
-  const store = new FileProviderDevice();
+  const store = new FileProviderDevice([folder]);
   await store.saveCacheFile(strToU8("0123456789"), "index_base_1.pb");
   await store.saveCacheFile(strToU8("abc"), "index_base_1.pb");
   expect(await store.cacheFileSize("index_base_1.pb")).toBe(3);
@@ -51,11 +53,11 @@ test("cache files in the private file system", async () => {
 });
 
 test("an archive with a large entry is inflated off the page and written whole", async () => {
-  const store = new FileProviderDevice();
+  const store = new FileProviderDevice([folder]);
   const big = new Uint8Array(600_000);
   for (let i = 0; i < big.length; i += 65_536) crypto.getRandomValues(big.subarray(i, Math.min(big.length, i + 65_536)));
   await store.saveBook(14, zipSync({ "big.txt": big }));
-  const root = await navigator.storage.getDirectory();
+  const root = await testRoot();
   const file = await (await (await root.getDirectoryHandle("books")).getDirectoryHandle("14")).getFileHandle("big.txt");
   const stored = new Uint8Array(await (await file.getFile()).arrayBuffer());
   expect(stored.length).toBe(big.length);

@@ -6,14 +6,20 @@ type Dir = FileSystemDirectoryHandle;
 class OpfsBackend implements FsBackend {
   private rootHandle: Promise<Dir> | null = null;
 
+  constructor(private readonly base: readonly string[]) {}
+
   private getRoot(): Promise<Dir> {
-    this.rootHandle ??= navigator.storage.getDirectory();
+    this.rootHandle ??= (async () => {
+      let handle = await navigator.storage.getDirectory();
+      for (const name of this.base) handle = await handle.getDirectoryHandle(name, { create: true });
+      return handle;
+    })();
     return this.rootHandle;
   }
 
   async root(): Promise<string> {
     await this.getRoot();
-    return "/";
+    return "/" + this.base.map((name) => name + "/").join("");
   }
 
   private async dir(path: readonly string[], create = false): Promise<Dir> {
@@ -125,7 +131,8 @@ class OpfsBackend implements FsBackend {
 }
 
 export class FileProviderDevice extends FileStore {
-  constructor() {
-    super(new OpfsBackend());
+  /** `base`: a folder under the private file system's root to keep the files in (tests); the root by default. */
+  constructor(base: readonly string[] = []) {
+    super(new OpfsBackend(base));
   }
 }

@@ -9,9 +9,10 @@ async function opfsNames(): Promise<string[]> {
   return names.sort();
 }
 
+/** Only the database's own files: other test files share the private file system. */
 async function clearOpfs(): Promise<void> {
   const root = await navigator.storage.getDirectory();
-  for (const name of await opfsNames()) await root.removeEntry(name, { recursive: true });
+  for (const name of await opfsNames()) if (name.startsWith("brevio.db")) await root.removeEntry(name, { recursive: true });
 }
 
 beforeEach(clearOpfs);
