@@ -193,6 +193,8 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
     <div
       data-screen="BookScreen"
       data-pages-state={state.kind}
+      data-composition={state.kind === "loading" || state.kind === "complete" ? state.composition : undefined}
+      data-scroll={state.kind === "loading" || state.kind === "complete" ? String(state.isScroll) : undefined}
       data-status-bar-icons={luminance(background) > 0.5 ? "dark" : "light"}
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", backgroundColor: cssColor(background) }}
     >
@@ -246,14 +248,25 @@ function pageNumberOf(state: PagesData, index: number): number | null {
 function buildPage(state: PagesData, index: number, hideFooter: boolean): ReactNode {
   const page: Page | undefined = state.pages[index];
   if (!page) return null;
+  let view: ReactNode;
   switch (page.kind) {
     case "text":
-      return <BookPage page={page} composition={state.composition} hideFooter={hideFooter} pageNumber={pageNumberOf(state, index)} />;
+      view = <BookPage page={page} composition={state.composition} hideFooter={hideFooter} pageNumber={pageNumberOf(state, index)} />;
+      break;
     case "cover":
-      return <CoverPage titles={page.titles} />;
+      view = <CoverPage titles={page.titles} />;
+      break;
     case "publishing":
-      return <PublishingPage book={state.book} page={page} />;
+      view = <PublishingPage book={state.book} page={page} />;
+      break;
   }
+  // the page's kind and first position, for tests that check which page is on screen
+  const position = page.kind === "text" ? positionOf(page) : null;
+  return (
+    <div data-page-kind={page.kind} data-position={position ? `${position.pIndex}:${position.tIndex}` : undefined} style={{ width: "100%", height: "100%" }}>
+      {view}
+    </div>
+  );
 }
 
 function PageView({ state, actions }: { state: PagesData; actions: ReaderActions }) {

@@ -43,17 +43,21 @@ export class SystemBars {
     const doc = this.host.document;
     if (!doc) return;
     const wantTop = bars.includes("top");
+    // The browser's answer is not waited for: some never settle a request they ignore, and the
+    // reader must not hang on it. A refusal leaves the bars as the browser has them.
     try {
       if (!wantTop && !doc.fullscreenElement && doc.fullscreenEnabled && (this.host.userActivation?.() ?? false)) {
-        await doc.documentElement.requestFullscreen({ navigationUI: "hide" });
         this._enteredFullscreen = true;
+        doc.documentElement.requestFullscreen({ navigationUI: "hide" }).catch(() => {
+          this._enteredFullscreen = false;
+        });
       } else if (wantTop && this._enteredFullscreen) {
         // only leave a fullscreen that was entered here, not one the user chose
         this._enteredFullscreen = false;
-        if (doc.fullscreenElement) await doc.exitFullscreen();
+        if (doc.fullscreenElement) doc.exitFullscreen().catch(() => undefined);
       }
     } catch {
-      // refused: the bars stay as the browser has them
+      // a host without the fullscreen API
     }
   }
 

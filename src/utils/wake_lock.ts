@@ -25,7 +25,10 @@ export class KeepScreenOn {
   private pending: Promise<void> = Promise.resolve();
   private listening = false;
 
-  constructor(private readonly host: WakeLockHost = browserHost()) {}
+  constructor(
+    private readonly host: WakeLockHost = browserHost(),
+    private readonly answerTimeoutMs = 1000,
+  ) {}
 
   /** Whether the screen is asked to stay on. */
   get enabled(): boolean {
@@ -49,14 +52,26 @@ export class KeepScreenOn {
       this.listen(true);
       if (!api || (this.sentinel && !this.sentinel.released)) return;
       if (this.host.document && this.host.document.visibilityState !== "visible") return;
-      try {
-        const sentinel = await api.request("screen");
-        // switched off while the request was on its way
-        if (!this.wanted) await sentinel.release();
+      const request = api.request("screen");
+      const adopt = async (sentinel: SentinelLike) => {
+        // switched off (or taken again) while the request was on its way
+        if (!this.wanted || (this.sentinel && !this.sentinel.released)) await sentinel.release();
         else this.sentinel = sentinel;
-      } catch {
-        this.sentinel = null;
+      };
+      // A browser may leave the request pending (a permission it never asks about); the reader must
+      // not wait on it, so the answer is taken whenever it comes.
+      const answer = await Promise.race([
+        request.then(
+          (sentinel) => ({ sentinel }),
+          () => ({ sentinel: null }),
+        ),
+        new Promise<"late">((resolve) => setTimeout(() => resolve("late"), this.answerTimeoutMs)),
+      ]);
+      if (answer === "late") {
+        request.then(adopt, () => undefined);
+        return;
       }
+      if (answer.sentinel) await adopt(answer.sentinel);
     } else {
       this.listen(false);
       const sentinel = this.sentinel;

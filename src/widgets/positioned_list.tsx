@@ -164,9 +164,18 @@ export function PositionedList({
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el || viewport <= 0) return;
+    const opening = logical.current === null;
     const s = logical.current ?? openingOffset(offsets, initialScrollIndex, initialAlignment, viewport);
     writeScroll(el, Math.min(s, Math.max(0, total - viewport)));
-    update();
+    if (!opening) {
+      update();
+      return;
+    }
+    logical.current = s;
+    // The first report waits for the frame, as it would from a real layout, so that whoever opened
+    // the list has finished its own post-build steps before hearing where the items lie.
+    const frame = requestAnimationFrame(update);
+    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewport, total, offsets]);
 

@@ -1,0 +1,268 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhonePage } from "./browser";
+
+const shots = path.join(process.cwd(), ".tmp");
+mkdirSync(shots, { recursive: true });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Hooked {
+  store: { get(cell: unknown): unknown };
+  navigator: { pushNamed(name: string, argument?: unknown): Promise<unknown>; maybePop(): Promise<boolean> };
+  cells: Record<string, { notifier?: unknown }>;
+}
+
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const hook = window.__brevio;
+      const index = hook?.cells["indexProvider"];
+      if (!hook || !index) return false;
+      return (hook.store.get(index) as { works: ReadonlyMap<number, unknown> }).works.size > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** Opens the reader on a catalogue work, continuing from its stored bookmark when asked. */
+async function openWork(page: Page, workId: number, continueReading = false): Promise<void> {
+  await page.evaluate(
+    ({ workId, continueReading }) => {
+      const hook = window.__brevio as unknown as Hooked;
+      const works = (hook.store.get(hook.cells["indexProvider"]) as { works: ReadonlyMap<number, unknown> }).works;
+      const bookmarks = (hook.store.get(hook.cells["bookmarksControllerProvider"]) as { bookmarks: ReadonlyMap<number, unknown> }).bookmarks;
+      const bookmark = continueReading ? bookmarks.get(workId) : undefined;
+      if (continueReading && !bookmark) throw new Error(`no bookmark for ${workId}`);
+      void hook.navigator.pushNamed("/book", { work: works.get(workId), bookmark });
+    },
+    { workId, continueReading },
+  );
+  await page.locator('[data-screen="BookScreen"][data-pages-state="complete"]').waitFor({ timeout: 30_000 });
+}
+
+function read<T>(page: Page, cell: string): Promise<T> {
+  return page.evaluate((cell) => {
+    const hook = window.__brevio as unknown as Hooked;
+    const value = hook.store.get(hook.cells[cell]) as unknown;
+    if (value && typeof value === "object" && "pIndex" in value) {
+      const v = value as { pIndex: number; tIndex: number };
+      return { pIndex: v.pIndex, tIndex: v.tIndex };
+    }
+    return value;
+  }, cell) as Promise<T>;
+}
+
+function storedBookmark(page: Page, workId: number) {
+  return page.evaluate((id) => {
+    const hook = window.__brevio as unknown as Hooked;
+    const state = hook.store.get(hook.cells["bookmarksControllerProvider"]) as {
+      bookmarks: Map<number, { pIndex: number; tIndex: number; paragraphs: number }>;
+    };
+    const b = state.bookmarks.get(id);
+    return b ? `${b.pIndex}:${b.tIndex}` : null;
+  }, workId);
+}
+
+async function updateBookSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (changes) => {
+    const hook = window.__brevio as unknown as Hooked;
+    const controller = hook.store.get(hook.cells["bookSettingsControllerProvider"]!.notifier) as { update(c: unknown): Promise<void> };
+    await controller.update(changes);
+  }, changes);
+  const settings = await page.evaluate(() => {
+    const hook = window.__brevio as unknown as Hooked;
+    return hook.store.get(hook.cells["bookSettingsControllerProvider"]) as { composition: string; isScroll: boolean };
+  });
+  await page
+    .locator(`[data-screen="BookScreen"][data-pages-state="complete"][data-composition="${settings.composition}"][data-scroll="${settings.isScroll}"]`)
+    .waitFor({ timeout: 30_000 });
+}
+
+/** The position shown on the page the reader is at (the pager keeps its neighbours mounted too). */
+async function shownPosition(page: Page): Promise<string | null> {
+  const current = await read<number>(page, "currentPageProvider");
+  return page.locator(`[data-page-index="${current}"] [data-page-kind]`).getAttribute("data-position");
+}
+
+async function drag(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let k = 1; k <= 6; k++) await page.mouse.move(fromX + ((toX - fromX) * k) / 6, y);
+  await page.mouse.up();
+}
+
+const settle = (page: Page) => page.waitForTimeout(450);
+
+describe("reading a sample work on a phone", () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await newPhonePage(browser));
+    // a known consent status: no consent dialog over the reader
+    await context.addInitScript(() => {
+      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "notRequired" }) }));
+    });
+    await page.goto(inject("baseUrl") + "/");
+    await started(page);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+  // a failed check must not leave its reader under the next test's
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== "fail") return;
+    for (let k = 0; k < 3 && (await page.locator('[data-screen="BookScreen"]').count()) > 0; k++) {
+      await page.goBack();
+      await page.waitForTimeout(500);
+    }
+  });
+
+  test("vertical pages: a tap on the left zone and a left-to-right swipe both bring the next page, and each stores the position", async () => {
+    await openWork(page, 789);
+    expect(await read(page, "currentPageProvider")).toBe(0);
+    expect(await page.locator('[data-page-index="0"] [data-page-kind="cover"]').count()).toBe(1);
+    // opening stores nothing
+    expect(await storedBookmark(page, 789)).toBeNull();
+
+    await page.mouse.click(40, 420); // next zone of the default order, at the left for vertical text
+    await settle(page);
+    expect(await read(page, "currentPageProvider")).toBe(1);
+    const first = await shownPosition(page);
+    expect(first).toMatch(/^\d+:\d+$/);
+    await expect.poll(() => storedBookmark(page, 789)).toBe(first);
+
+    await drag(page, 80, 320);
+    await settle(page);
+    expect(await read(page, "currentPageProvider")).toBe(2);
+    const second = await shownPosition(page);
+    expect(second).not.toBe(first);
+    await expect.poll(() => storedBookmark(page, 789)).toBe(second);
+    expect(await read(page, "currentIndexProvider")).toEqual({ pIndex: Number(second!.split(":")[0]), tIndex: Number(second!.split(":")[1]) });
+
+    // right-to-left goes back; the right zone is "prev"
+    await drag(page, 320, 80);
+    await settle(page);
+    expect(await read(page, "currentPageProvider")).toBe(1);
+    await page.mouse.click(350, 420);
+    await settle(page);
+    expect(await read(page, "currentPageProvider")).toBe(0);
+    // the cover stores nothing but clears the position, so a relayout opens at the cover
+    expect(await read(page, "currentIndexProvider")).toBeNull();
+    expect(await storedBookmark(page, 789)).toBe(first);
+    // prev on the cover leaves the view where it is
+    await page.mouse.click(350, 420);
+    await settle(page);
+    expect(await read(page, "currentPageProvider")).toBe(0);
+  });
+
+  test("horizontal pages: laid out anew at the stored position; a right-to-left swipe brings the next page", async () => {
+    for (let k = 0; k < 3; k++) {
+      await page.mouse.click(40, 420);
+      await settle(page);
+    }
+    const before = await shownPosition(page);
+    await updateBookSettings(page, { composition: "horizontal" });
+    // the new layout opens at the page whose first line holds the character the reader was at
+    const [p, t] = before!.split(":").map(Number) as [number, number];
+    const [shownP, shownT] = (await shownPosition(page))!.split(":").map(Number) as [number, number];
+    expect(shownP).toBe(p);
+    expect(shownT).toBeLessThanOrEqual(t);
+    expect(t - shownT).toBeLessThan(30);
+    const opened = await read<number>(page, "currentPageProvider");
+    expect(opened).toBeGreaterThan(0);
+
+    await drag(page, 320, 80);
+    await settle(page);
+    expect(await read(page, "currentPageProvider")).toBe(opened + 1);
+    const next = await shownPosition(page);
+    expect(next).not.toBe(before);
+    await expect.poll(() => storedBookmark(page, 789)).toBe(next);
+  });
+
+  test("scrolling, both ways: a page lying wholly in view stores its position", async () => {
+    for (const composition of ["vertical", "horizontal"] as const) {
+      await updateBookSettings(page, { composition, isScroll: true });
+      const list = page.getByTestId("positioned-list");
+      await list.waitFor();
+      const start = await read<number>(page, "currentPageProvider");
+      const stored = await storedBookmark(page, 789);
+      // scroll forward by several pages; forward is leftwards for vertical text
+      await list.evaluate((el, vertical) => {
+        if (vertical) el.scrollLeft -= el.clientWidth * 3;
+        else el.scrollTop += el.clientHeight * 3;
+      }, composition === "vertical");
+      // pages are a little shorter than the view along the scroll axis: bring one wholly into view
+      await page.waitForTimeout(100);
+      await list.evaluate((el) => {
+        const items = [...el.querySelectorAll<HTMLElement>("[data-item-index]")].sort((a, b) => Number(a.dataset.itemIndex) - Number(b.dataset.itemIndex));
+        items[Math.floor(items.length / 2)]!.scrollIntoView({ block: "center", inline: "center" });
+      });
+      await expect.poll(() => read<number>(page, "currentPageProvider")).toBeGreaterThan(start);
+      await expect.poll(() => storedBookmark(page, 789)).not.toBe(stored);
+      const now = await storedBookmark(page, 789);
+      // the page the list reported lies wholly in view and is the one stored
+      const shown = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="positioned-list"]')!.getBoundingClientRect();
+        for (const el of document.querySelectorAll("[data-item-index] [data-page-kind=text]")) {
+          const r = el.getBoundingClientRect();
+          if (r.left >= list.left - 0.5 && r.right <= list.right + 0.5 && r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5) {
+            return el.getAttribute("data-position");
+          }
+        }
+        return null;
+      });
+      expect(shown).toBe(now);
+    }
+    await updateBookSettings(page, { composition: "vertical", isScroll: false });
+  });
+
+  test("after a reload the stored bookmark opens the reader at the same page", async () => {
+    await page.mouse.click(40, 420);
+    await settle(page);
+    const before = await shownPosition(page);
+    await expect.poll(() => storedBookmark(page, 789)).toBe(before);
+
+    await page.reload();
+    await started(page);
+    await expect.poll(() => storedBookmark(page, 789), { timeout: 10_000 }).toBe(before);
+    await openWork(page, 789, true);
+    expect(await read<number>(page, "currentPageProvider")).toBeGreaterThan(0);
+    expect(await shownPosition(page)).toBe(before);
+    // opening stores nothing new; the browser's back button closes the reader
+    expect(await storedBookmark(page, 789)).toBe(before);
+    await page.goBack();
+    await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });
+  });
+
+  test("the menu: a tap on the middle zone shows the top bar with the title, another hides it", async () => {
+    await openWork(page, 42);
+    await page.waitForTimeout(200);
+    await page.mouse.click(195, 420);
+    const bar = page.locator('[data-screen="BookScreen"] header');
+    await bar.getByText("鼻", { exact: true }).waitFor({ timeout: 5_000 });
+    await page.mouse.click(195, 420);
+    await expect.poll(() => bar.count()).toBe(0);
+    await page.goBack();
+    await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });
+  });
+
+  test("screenshot of a vertical page with ruby", async () => {
+    await openWork(page, 42);
+    await page.mouse.click(40, 420);
+    await settle(page);
+    expect(await read(page, "currentPageProvider")).toBe(1);
+    await page.screenshot({ path: path.join(shots, "reader_vertical_ruby.png") });
+    await page.goBack();
+    await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });
+  });
+});
