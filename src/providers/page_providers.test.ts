@@ -166,6 +166,39 @@ describe("pagesProvider", () => {
     expect(laidOut.join("")).toBe(paragraphs.join(""));
   });
 
+  it("finishes the new layout when a setting changes in the middle of a run through the worker", async () => {
+    const paragraphs = Array.from({ length: 300 }, (_, i) => `第${i}段落。`.repeat(5));
+    const text = ["題名", "作者", "", RULE, "注", RULE, "", ...paragraphs].join("\r\n");
+    const parser = inProcessParser();
+    const store = setup(null, new Size(300, 400));
+    store.set(pagesServicesOverride, {
+      create: () => ({
+        parser: async () => ({ send: (m) => (m instanceof CancelParse ? parser.cancelParse(m) : parser.startParse(m)) }),
+        download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
+        hasCache: async () => true,
+        loadBook: async () => text,
+        openReplies: (onReply) => {
+          const p = openReplyPort(onReply);
+          return { port: p.replyPort, close: () => p.close() };
+        },
+      }),
+    });
+    const w = work(20);
+    cleanups.push(store.sub(pagesProvider(w), () => {}));
+    store.set(currentIndexProvider, new PageIndex(150, 0));
+    for (let i = 0; i < 100 && state(store, w).kind !== "loading"; i++) await flush(1);
+    expect(state(store, w).kind).toBe("loading");
+    await store.get(bookSettingsControllerProvider.notifier).update({ baseSize: 16 });
+    for (let i = 0; i < 300 && state(store, w).kind !== "complete"; i++) await flush(1);
+    const s = state(store, w);
+    if (s.kind !== "complete") throw new Error(`not complete: ${String(s)}`);
+    const opened = s.pages[s.initialPage]!;
+    expect(opened.kind === "text" && opened.fontSize).toBe(16);
+    expect(opened.kind === "text" && opened.index).toEqual(new PageIndex(150, 0));
+    const lines = s.pages.flatMap((p: Page) => (p.kind === "text" ? p.lines : [])).filter((l) => l.chars.length > 0);
+    expect(new Set(lines.map((l) => l.pIndex)).size).toBe(300);
+  });
+
   it("downloads a work that is not on the device, and lays it out once it is", async () => {
     const fake = new FakeServices();
     fake.kind = "notDownloaded";
