@@ -137,26 +137,27 @@ function pagesCell(work: Work): Atom<PagesState> & { readonly notifier: Atom<Pag
       }
       if (sessions.has(store)) return;
       const services = (get(pagesServicesOverride)?.create ?? defaultPagesServices)(ref);
-      const host = {
-        openedAtWrite: closedAtWrite.get(store) ?? 0,
-        rebuild: () => {
-          const session = sessions.get(store);
-          if (!session || session.notifier !== notifier) return;
-          void notifier.dispose();
-          notifier = make();
-          session.notifier = notifier;
-          store.set(version, (v) => v + 1);
-        },
-      };
-      const make = () => {
-        const n = new PagesStateNotifier(ref, work, services, cells, host);
+      const openedAtWrite = closedAtWrite.get(store) ?? 0;
+      const session: Session = { notifier: null as unknown as PagesStateNotifier };
+      const make = (): PagesStateNotifier => {
+        const host = {
+          openedAtWrite,
+          // Only the current notifier of this session may replace itself.
+          rebuild: () => {
+            if (sessions.get(store) !== session || session.notifier !== n) return;
+            void n.dispose();
+            session.notifier = make();
+            store.set(version, (v) => v + 1);
+          },
+        };
+        const n: PagesStateNotifier = new PagesStateNotifier(ref, work, services, cells, host);
         n._attach(() => {
-          if (sessions.get(store)?.notifier === n) store.set(version, (v) => v + 1);
+          if (sessions.get(store) === session && session.notifier === n) store.set(version, (v) => v + 1);
         });
         return n;
       };
-      let notifier = make();
-      sessions.set(store, { notifier });
+      session.notifier = make();
+      sessions.set(store, session);
       set(version, (v) => v + 1);
     },
   );
