@@ -4,6 +4,8 @@ import { IndexSchema, PersonSchema, RelatedPersonSchema, WorkSchema } from "../.
 import { smallIndex, smallIndexBytes } from "./catalogue_fixtures";
 import { bufferToIndex, decodeIndex, encodeIndex } from "./index_codec";
 import { inProcessIndexWorkers } from "./index_workers";
+import { unpackIndex, unpackIndexInSteps } from "./index_transfer";
+import { decodeIndexPayload } from "./index_wire_decoder";
 
 describe("bufferToIndex", () => {
   test("round trip: every field of a work and a person survives the index file", async () => {
@@ -75,6 +77,16 @@ describe("the worker payload", () => {
     for (const [id, work] of direct.works) expect(rebuilt.works.get(id)!.equals(work), `work ${id}`).toBe(true);
     for (const [id, person] of direct.persons) expect(rebuilt.persons.get(id)!.equals(person), `person ${id}`).toBe(true);
     expect(String(rebuilt.works.get(752))).toBe(String(direct.works.get(752)));
+  });
+
+  test("records rebuilt in steps are the same records, in the same order", async () => {
+    const payload = decodeIndexPayload(smallIndexBytes());
+    const whole = unpackIndex(payload);
+    const stepped = await unpackIndexInSteps(payload, 1);
+    expect([...stepped.works.keys()]).toEqual([...whole.works.keys()]);
+    expect([...stepped.persons.keys()]).toEqual([...whole.persons.keys()]);
+    for (const [id, work] of whole.works) expect(stepped.works.get(id)!.equals(work)).toBe(true);
+    for (const [id, person] of whole.persons) expect(stepped.persons.get(id)!.equals(person)).toBe(true);
   });
 
   test("a date out of range fails the decode in the worker too", async () => {

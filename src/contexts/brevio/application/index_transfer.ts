@@ -49,18 +49,52 @@ export function payloadTransfer(payload: IndexPayload): ArrayBuffer[] {
 
 /** Rebuilds the records of a payload. */
 export function unpackIndex(payload: IndexPayload): IndexMaps {
+  const maps: IndexMaps = { works: new Map(), persons: new Map() };
+  const steps = unpackSteps(payload, maps, Number.POSITIVE_INFINITY);
+  while (!steps.next().done);
+  return maps;
+}
+
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Rebuilds the records of a payload in short steps, giving the page its turn between them, so
+ * that a full catalogue never holds up a frame for long.
+ */
+export async function unpackIndexInSteps(payload: IndexPayload, recordsPerStep = 2500): Promise<IndexMaps> {
+  const maps: IndexMaps = { works: new Map(), persons: new Map() };
+  const steps = unpackSteps(payload, maps, recordsPerStep);
+  while (!steps.next().done) await yieldToPage();
+  return maps;
+}
+
+/** Fills `maps`, pausing after every `perStep` records (texts count 40 to a record). */
+function* unpackSteps(payload: IndexPayload, maps: IndexMaps, perStep: number): Generator<void> {
   const { texts, textEnds } = payload;
   const table = new Array<string>(textEnds.length);
   let start = 0;
+  let budget = perStep * 40;
   for (let i = 0; i < textEnds.length; i++) {
     table[i] = texts.slice(start, textEnds[i]);
     start = textEnds[i];
+    if (--budget <= 0) {
+      budget = perStep * 40;
+      yield;
+    }
   }
+  budget = perStep;
   const { workTexts, workNumbers, personTexts, personNumbers, relationCounts, relations } = payload;
   let r = 0;
-  const works = new Map<number, Work>();
+  const { works, persons } = maps;
   const textFieldCount = workTextFields.length;
   for (let w = 0; w < payload.workCount; w++) {
+    if (--budget <= 0) {
+      budget = perStep;
+      yield;
+    }
     const t = w * textFieldCount;
     const n = w * workNumberCount;
     const id = workNumbers[n];
@@ -119,8 +153,11 @@ export function unpackIndex(payload: IndexPayload): IndexMaps {
     }
     works.set(id, Work.restore(fields, personIds));
   }
-  const persons = new Map<number, Person>();
   for (let p = 0; p < payload.personCount; p++) {
+    if (--budget <= 0) {
+      budget = perStep;
+      yield;
+    }
     const t = p * personTextCount;
     const n = p * personNumberCount;
     const id = personNumbers[n];
@@ -146,5 +183,4 @@ export function unpackIndex(payload: IndexPayload): IndexMaps {
     }
     persons.set(id, Person.restore(fields, workIds));
   }
-  return { works, persons };
 }

@@ -1,6 +1,6 @@
 import type { MergeResult } from "./catalogue_rows";
 import type { IndexMaps } from "./index_codec";
-import { unpackIndex } from "./index_transfer";
+import { unpackIndex, unpackIndexInSteps } from "./index_transfer";
 import type { IndexWorkerReply, IndexWorkerRequest } from "./index_worker_protocol";
 import { answerDecode } from "./index_decode_step";
 import { answerMerge } from "./index_merge_step";
@@ -28,6 +28,13 @@ export function decodedMaps(reply: IndexWorkerReply): IndexMaps {
   if (reply.kind === "failed") throw new IndexWorkerError(reply.message);
   if (reply.kind !== "decoded") throw new IndexWorkerError(`unexpected reply ${reply.kind}`);
   return unpackIndex(reply.payload);
+}
+
+/** The same, rebuilt in steps that leave the page its turns. */
+export function decodedMapsInSteps(reply: IndexWorkerReply): Promise<IndexMaps> {
+  if (reply.kind === "failed") throw new IndexWorkerError(reply.message);
+  if (reply.kind !== "decoded") throw new IndexWorkerError(`unexpected reply ${reply.kind}`);
+  return unpackIndexInSteps(reply.payload);
 }
 
 export function mergedResult(reply: IndexWorkerReply): MergeResult {

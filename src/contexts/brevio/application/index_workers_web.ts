@@ -1,5 +1,5 @@
 import {
-  decodedMaps,
+  decodedMapsInSteps,
   IndexWorkerError,
   mergedResult,
   type IndexWorkerReply,
@@ -37,7 +37,7 @@ function runOnce(request: IndexWorkerRequest): Promise<IndexWorkerReply> {
 /** Every step in a fresh worker of its own, ended after its one answer. */
 export const webIndexWorkers: IndexWorkers = {
   async decode(bytes) {
-    return decodedMaps(await runOnce({ kind: "decode", bytes }));
+    return decodedMapsInSteps(await runOnce({ kind: "decode", bytes }));
   },
   async merge(bytes, newItems) {
     return mergedResult(await runOnce({ kind: "merge", bytes, newItems }));
