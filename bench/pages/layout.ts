@@ -23,7 +23,6 @@ interface RunResult {
   longestUiTaskMs: number;
   longestKind: string;
   handlerSumMs: number;
-  encodeMs: number;
   longestFrameGapMs: number;
   startParseCallMs: number;
   pages: number;
@@ -75,19 +74,6 @@ async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser[
   let startCall = 0;
   let handlerSum = 0;
   let lastBatchAt = 0;
-  // The chunk tasks of the sender run outside the reply handler; time the same work here.
-  let encodeMs = 0;
-  {
-    const sink = new MessageChannel();
-    const probe = new StartParse(sink.port2, book.paragraphs, "", geometry.charsPerLine, start);
-    paragraphChunks(book.paragraphs.length, start).forEach((range, i) => {
-      const e0 = performance.now();
-      const { data, transfer } = i === 0 ? encodeStart(probe, range) : encodeMore(probe, range);
-      sink.port1.postMessage(i === 0 ? { ...data, replyPort: null } : data, transfer.filter((t) => !(t instanceof MessagePort)));
-      encodeMs = Math.max(encodeMs, performance.now() - e0);
-    });
-    sink.port1.close();
-  }
   const t0 = performance.now();
   const done = new Promise<number>((resolve, reject) => {
     const port = openReplyPort((reply: ParseReply) => {
@@ -147,7 +133,6 @@ async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser[
     longestUiTaskMs: longest,
     longestKind,
     handlerSumMs: handlerSum,
-    encodeMs,
     longestFrameGapMs: longestGap,
     startParseCallMs: startCall,
     pages: pageCount(state as PagesState),
@@ -169,6 +154,29 @@ async function main() {
     rubys += p.rubys.size;
     marks += p.emphasises.size;
   }
+  // The sender's chunk tasks (encode a chunk, post it) run outside the reply handler; the same
+  // work is timed here, once, so that its garbage does not land in the timed runs.
+  let longestChunkSendMs = 0;
+  for (let round = 0; round < 3; round++) {
+    for (const start of [0, Math.floor(book.paragraphs.length / 2)]) {
+      const sink = new MessageChannel();
+      const probe = new StartParse(sink.port2, book.paragraphs, "", 31, start);
+      paragraphChunks(book.paragraphs.length, start).forEach((range, i) => {
+        const e0 = performance.now();
+        const { data, transfer } = i === 0 ? encodeStart(probe, range) : encodeMore(probe, range);
+        sink.port1.postMessage(i === 0 ? { ...data, replyPort: null } : data, transfer.filter((t) => !(t instanceof MessagePort)));
+        longestChunkSendMs = Math.max(longestChunkSendMs, performance.now() - e0);
+      });
+      sink.port1.close();
+    }
+  }
+  const parser = await createRootStore().get(backgroundParserProvider);
+  const runs: RunResult[] = [];
+  const starts = [0, Math.floor(book.paragraphs.length / 2)];
+  // The first run of each start pays for the worker's cold code; it is reported apart.
+  const cold = [await layoutOnce(parser, book, starts[0], chars), await layoutOnce(parser, book, starts[1], chars)];
+  for (let i = 0; i < 5; i++) for (const s of starts) runs.push(await layoutOnce(parser, book, s, chars));
+  const longestRuns = runs.map((r) => `${r.start}:${r.longestUiTaskMs.toFixed(1)}:${r.longestKind}`);
   // The worker's own work, on this thread without any messaging, for scale.
   const coreAloneMs: number[] = [];
   for (let round = 0; round < 3; round++) {
@@ -180,13 +188,6 @@ async function main() {
     core.drain();
     coreAloneMs.push(performance.now() - c0);
   }
-  const parser = await createRootStore().get(backgroundParserProvider);
-  const runs: RunResult[] = [];
-  const starts = [0, Math.floor(book.paragraphs.length / 2)];
-  // The first run of each start pays for the worker's cold code; it is reported apart.
-  const cold = [await layoutOnce(parser, book, starts[0], chars), await layoutOnce(parser, book, starts[1], chars)];
-  for (let i = 0; i < 5; i++) for (const s of starts) runs.push(await layoutOnce(parser, book, s, chars));
-  const longestRuns = runs.map((r) => `${r.start}:${r.longestUiTaskMs.toFixed(1)}:${r.longestKind}`);
   const summary = starts.map((s) => {
     const rs = runs.filter((r) => r.start === s);
     return {
@@ -196,7 +197,6 @@ async function main() {
       charsPerSecond: median(rs.map((r) => r.charsPerSecond)),
       longestUiTaskMs: Math.max(...rs.map((r) => r.longestUiTaskMs)),
       handlerSumMs: median(rs.map((r) => r.handlerSumMs)),
-      longestChunkSendMs: Math.max(...rs.map((r) => r.encodeMs)),
       longestFrameGapMs: Math.max(...rs.map((r) => r.longestFrameGapMs)),
       startParseCallMs: median(rs.map((r) => r.startParseCallMs)),
       pages: rs[0].pages,
@@ -204,7 +204,7 @@ async function main() {
       messages: rs[0].messages,
     };
   });
-  const result = { longestRuns, coreAloneMs, textLength: text.length, chars, paragraphs: book.paragraphs.length, rubys, marks, parseMs, cold, summary, userAgent: navigator.userAgent };
+  const result = { longestChunkSendMs, longestRuns, coreAloneMs, textLength: text.length, chars, paragraphs: book.paragraphs.length, rubys, marks, parseMs, cold, summary, userAgent: navigator.userAgent };
   (window as unknown as { benchResult: unknown }).benchResult = result;
   document.getElementById("out")!.textContent = JSON.stringify(result, null, 2);
 }

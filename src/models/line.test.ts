@@ -100,9 +100,11 @@ describe("record equality", () => {
 
   it("builds a lazy line's characters once, on first read", () => {
     let built = 0;
-    const line = Line.lazy(false, 3, () => {
-      built++;
-      return [Char.from("あ"), Char.from("。")];
+    const line = Line.lazy(false, 3, {
+      charsOf: () => {
+        built++;
+        return [Char.from("あ"), Char.from("。")];
+      },
     });
     expect(built).toBe(0);
     // Test matchers see through the laziness: characters are compared, not how they are held.

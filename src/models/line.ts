@@ -240,6 +240,11 @@ export function indentCell(tIndex: number): Char {
   return new Char("", CharType.letters, fullCell, emptyList, null, tIndex);
 }
 
+/** Where a lazily built line gets its characters: one source serves a whole batch of lines. */
+export interface LineSource {
+  charsOf(index: number): readonly Char[];
+}
+
 /**
  * One laid-out line: a column in vertical text, a row in horizontal text. Iterating a line gives
  * its characters.
@@ -249,7 +254,8 @@ export class Line {
   readonly pIndex: number;
   // Private, so that a line built now and one built on first read look the same from outside.
   #chars: readonly Char[] | null;
-  #decode: (() => readonly Char[]) | null;
+  #source: LineSource | null;
+  #index: number;
 
   constructor(
     /** Closed early to keep a ruby base whole: the painter spreads the characters over the line. */
@@ -260,7 +266,8 @@ export class Line {
     this.spaceBetween = spaceBetween;
     this.pIndex = pIndex;
     this.#chars = chars.length === 0 ? emptyList : Object.isFrozen(chars) ? chars : Object.freeze([...chars]);
-    this.#decode = null;
+    this.#source = null;
+    this.#index = 0;
   }
 
   /**
@@ -268,19 +275,20 @@ export class Line {
    * by the ten thousand and most are never painted, so building all their characters up front is
    * waste.
    */
-  static lazy(spaceBetween: boolean, pIndex: number, decode: () => readonly Char[]): Line {
+  static lazy(spaceBetween: boolean, pIndex: number, source: LineSource, index = 0): Line {
     const line = new Line(spaceBetween, emptyList, pIndex);
     line.#chars = null;
-    line.#decode = decode;
+    line.#source = source;
+    line.#index = index;
     return line;
   }
 
   /** The characters in reading order. */
   get chars(): readonly Char[] {
     if (this.#chars === null) {
-      const built = this.#decode!();
+      const built = this.#source!.charsOf(this.#index);
       this.#chars = built.length === 0 ? emptyList : Object.isFrozen(built) ? built : Object.freeze([...built]);
-      this.#decode = null;
+      this.#source = null;
     }
     return this.#chars;
   }

@@ -10,7 +10,7 @@
  */
 import { Emphasis, Indent, Paragraph, Ruby, type ParagraphKind } from "./book.ts";
 import { CharType } from "./enums.ts";
-import { Char, EmphasisState, Line, Positioning, RubyState, fullCell, halfCell, positioningOf } from "./line.ts";
+import { Char, EmphasisState, Line, Positioning, RubyState, fullCell, halfCell, positioningOf, type LineSource } from "./line.ts";
 import type { LineBuffer, LineSink } from "./paragraph_to_lines.ts";
 import { recordToString } from "../utils/record.ts";
 
@@ -464,80 +464,97 @@ const charTypes = CharType.values;
  * floats and extras of a line start is found once, here, so that any line can be built alone.
  */
 export function decodeLines(encoded: EncodedLines): Line[] {
-  const { lines: table, chars, extras } = encoded;
-  const count = table.length / LI;
-  const out: Line[] = new Array(count);
-  let from = 0;
-  const at = { float: 0, extra: 0, ruby: 0, mark: 0 };
-  for (let l = 0; l < count; l++) {
-    const o = l * LI;
-    const to = table[o + 1];
-    const start = from;
-    const here = { ...at };
-    for (let k = start; k < to; k++) {
-      const flags = chars[k * CI + 2];
-      if ((flags & spacingMask) === spacingOwn) at.float += 3;
-      if ((flags & hasExtra) !== 0) {
-        const x = at.extra++ * 3;
-        if (extras[x] >= 0) at.ruby++;
-        at.mark += extras[x + 1];
-      }
-    }
-    out[l] = Line.lazy(table[o + 2] === 1, table[o], () => decodeChars(encoded, start, to, here));
-    from = to;
-  }
+  const batch = new BatchLines(encoded);
+  const table = encoded.lines;
+  const out: Line[] = new Array(batch.count);
+  for (let l = 0; l < batch.count; l++) out[l] = Line.lazy(table[l * LI + 2] === 1, table[l * LI], batch, l);
   return out;
 }
 
-function decodeChars(
-  encoded: EncodedLines,
-  from: number,
-  to: number,
-  start: { float: number; extra: number; ruby: number; mark: number },
-): Char[] {
-  const { chars, floats, extras, rubyEnds, rubyText, markEnds, markText } = encoded;
-  let { float: floatAt, extra: extraAt, ruby: rubyAt, mark: markAt } = start;
-  const out: Char[] = new Array(to - from);
-  for (let k = from; k < to; k++) {
-    const o = k * CI;
-    const flags = chars[o + 2];
-    const type = charTypes[flags & 31];
-    let positioning: Positioning;
-    switch (flags & spacingMask) {
-      case spacingClass:
-        positioning = positioningOf(type);
-        break;
-      case spacingHalf:
-        positioning = halfCell;
-        break;
-      case spacingFull:
-        positioning = fullCell;
-        break;
-      default:
-        positioning = new Positioning(floats[floatAt], floats[floatAt + 1], floats[floatAt + 2]);
-        floatAt += 3;
-    }
-    let ruby: RubyState | null = null;
-    let marks: EmphasisState[] | undefined;
-    if ((flags & hasExtra) !== 0) {
-      const x = extraAt++ * 3;
-      if (extras[x] >= 0) {
-        const reading = rubyText.slice(rubyAt === 0 ? 0 : rubyEnds[rubyAt - 1], rubyEnds[rubyAt]);
-        rubyAt++;
-        ruby = new RubyState(extras[x], Array.from(reading, (c) => Char.from(c)));
-      }
-      const markCount = extras[x + 1];
-      if (markCount > 0) {
-        marks = new Array(markCount);
-        for (let i = 0; i < markCount; i++, markAt++) {
-          const mark = markText.slice(markAt === 0 ? 0 : markEnds[markAt - 1], markEnds[markAt]);
-          marks[i] = new EmphasisState(Char.from(mark), (extras[x + 2] & (1 << i)) !== 0);
+/** One batch's tables, with where each line's floats, rubys and marks begin. */
+class BatchLines implements LineSource {
+  readonly count: number;
+  /** Per line: first float, first extra, first ruby, first mark. */
+  private readonly starts: Int32Array;
+
+  constructor(private readonly encoded: EncodedLines) {
+    const { lines: table, chars, extras } = encoded;
+    this.count = table.length / LI;
+    this.starts = new Int32Array(this.count * 4);
+    let float = 0;
+    let extra = 0;
+    let ruby = 0;
+    let mark = 0;
+    let k = 0;
+    for (let l = 0; l < this.count; l++) {
+      const s = l * 4;
+      this.starts[s] = float;
+      this.starts[s + 1] = extra;
+      this.starts[s + 2] = ruby;
+      this.starts[s + 3] = mark;
+      for (const to = table[l * LI + 1]; k < to; k++) {
+        const flags = chars[k * CI + 2];
+        if ((flags & spacingMask) === spacingOwn) float += 3;
+        if ((flags & hasExtra) !== 0) {
+          const x = extra++ * 3;
+          if (extras[x] >= 0) ruby++;
+          mark += extras[x + 1];
         }
       }
     }
-    out[k - from] = new Char(textOf(chars[o]), type, positioning, marks, ruby, chars[o + 1]);
   }
-  return out;
+
+  charsOf(line: number): Char[] {
+    const { lines: table, chars, floats, extras, rubyEnds, rubyText, markEnds, markText } = this.encoded;
+    const from = line === 0 ? 0 : table[(line - 1) * LI + 1];
+    const to = table[line * LI + 1];
+    const s = line * 4;
+    let floatAt = this.starts[s];
+    let extraAt = this.starts[s + 1];
+    let rubyAt = this.starts[s + 2];
+    let markAt = this.starts[s + 3];
+    const out: Char[] = new Array(to - from);
+    for (let k = from; k < to; k++) {
+      const o = k * CI;
+      const flags = chars[o + 2];
+      const type = charTypes[flags & 31];
+      let positioning: Positioning;
+      switch (flags & spacingMask) {
+        case spacingClass:
+          positioning = positioningOf(type);
+          break;
+        case spacingHalf:
+          positioning = halfCell;
+          break;
+        case spacingFull:
+          positioning = fullCell;
+          break;
+        default:
+          positioning = new Positioning(floats[floatAt], floats[floatAt + 1], floats[floatAt + 2]);
+          floatAt += 3;
+      }
+      let ruby: RubyState | null = null;
+      let marks: EmphasisState[] | undefined;
+      if ((flags & hasExtra) !== 0) {
+        const x = extraAt++ * 3;
+        if (extras[x] >= 0) {
+          const reading = rubyText.slice(rubyAt === 0 ? 0 : rubyEnds[rubyAt - 1], rubyEnds[rubyAt]);
+          rubyAt++;
+          ruby = new RubyState(extras[x], Array.from(reading, (c) => Char.from(c)));
+        }
+        const markCount = extras[x + 1];
+        if (markCount > 0) {
+          marks = new Array(markCount);
+          for (let i = 0; i < markCount; i++, markAt++) {
+            const mark = markText.slice(markAt === 0 ? 0 : markEnds[markAt - 1], markEnds[markAt]);
+            marks[i] = new EmphasisState(Char.from(mark), (extras[x + 2] & (1 << i)) !== 0);
+          }
+        }
+      }
+      out[k - from] = new Char(textOf(chars[o]), type, positioning, marks, ruby, chars[o + 1]);
+    }
+    return out;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
