@@ -11,7 +11,7 @@ import {
 import type { CatalogueRow } from "./catalogue_rows";
 import { encodeIndex } from "./index_codec";
 
-export interface RowSpec {
+export interface RowFields {
   workId?: string;
   title?: string;
   ndc?: string;
@@ -25,29 +25,29 @@ export interface RowSpec {
   textURL?: string;
 }
 
-/** One row of the library's table, 55 columns, with plausible values where the spec says nothing. */
-export function csvColumns(spec: RowSpec = {}): string[] {
+/** One row of the library's table, 55 columns, with plausible values for the columns not given. */
+export function csvColumns(given: RowFields = {}): string[] {
   const c = new Array<string>(55).fill("");
-  c[0] = spec.workId ?? "000456";
-  c[1] = spec.title ?? "走れメロス";
+  c[0] = given.workId ?? "000456";
+  c[1] = given.title ?? "走れメロス";
   c[2] = "はしれめろす";
   c[3] = "はしれめろす";
-  c[8] = spec.ndc ?? "NDC 913";
+  c[8] = given.ndc ?? "NDC 913";
   c[9] = "新字新仮名";
   c[10] = "なし";
-  c[11] = spec.publishDate ?? "2000-12-04";
+  c[11] = given.publishDate ?? "2000-12-04";
   c[12] = "2011-01-12";
   c[13] = `https://www.example.org/cards/000035/card${Number(c[0])}.html`;
-  c[14] = spec.personId ?? "000035";
-  c[15] = spec.lastName ?? "太宰";
-  c[16] = spec.firstName ?? "治";
+  c[14] = given.personId ?? "000035";
+  c[15] = given.lastName ?? "太宰";
+  c[16] = given.firstName ?? "治";
   c[17] = "だざい";
   c[18] = "おさむ";
   c[19] = "たさい";
   c[20] = "おさむ";
-  c[21] = spec.lastNameRoman ?? "Dazai";
-  c[22] = spec.firstNameRoman ?? "Osamu";
-  c[23] = spec.role ?? "著者";
+  c[21] = given.lastNameRoman ?? "Dazai";
+  c[22] = given.firstNameRoman ?? "Osamu";
+  c[23] = given.role ?? "著者";
   c[24] = "1909-06-19";
   c[25] = "1948-06-13";
   c[26] = "なし";
@@ -56,7 +56,7 @@ export function csvColumns(spec: RowSpec = {}): string[] {
   c[29] = "1988（昭和63）年10月25日";
   c[43] = "金川一之";
   c[44] = "高橋美奈子";
-  c[45] = spec.textURL ?? `https://www.example.org/cards/000035/files/${Number(c[0])}_ruby_1.zip`;
+  c[45] = given.textURL ?? `https://www.example.org/cards/000035/files/${Number(c[0])}_ruby_1.zip`;
   c[46] = "2004-03-15";
   c[47] = "ShiftJIS";
   c[48] = "JIS X 0208";
@@ -64,8 +64,8 @@ export function csvColumns(spec: RowSpec = {}): string[] {
   return c;
 }
 
-export function catalogueRow(spec: RowSpec = {}, extra: Partial<CatalogueRow> = {}): CatalogueRow {
-  return { csv: csvColumns(spec), downloadSize: 12, bookSize: 9876, intro: "メロスは激怒した。", hasImage: true, ...extra };
+export function catalogueRow(given: RowFields = {}, extra: Partial<CatalogueRow> = {}): CatalogueRow {
+  return { csv: csvColumns(given), downloadSize: 12, bookSize: 9876, intro: "メロスは激怒した。", hasImage: true, ...extra };
 }
 
 /** A two-work, two-person index file: 夏目漱石's 坊っちゃん and こころ. */
