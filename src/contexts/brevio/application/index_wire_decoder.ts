@@ -25,7 +25,6 @@ const workNumberSlot: Int8Array = (() => {
   [1, 12, 13, 34, 39, 44, 45].forEach((field, slot) => (slots[field] = slot));
   return slots;
 })();
-const workDateSlots = new Set([1, 2, 3, 4]);
 const workTextCount = workTextFields.length;
 const workNumberCount = 7;
 const personTextCount = personTextFields.length + 1;
@@ -241,7 +240,8 @@ function readWork(r: Reader, end: number, texts: Texts, works: Slots): void {
       t[textSlot] = texts.add(r.pos, r.pos + len);
       r.pos += len;
     } else if (numberSlot >= 0 && wire === 0) {
-      n[numberSlot] = workDateSlots.has(numberSlot) ? checkedInstant(r.varint()) : r.int32();
+      // Slots 1 to 4 are the dates.
+      n[numberSlot] = numberSlot >= 1 && numberSlot <= 4 ? checkedInstant(r.varint()) : r.int32();
     } else if (field === 43 && wire === 2) {
       const len = r.length();
       readRelation(r, texts, r.pos + len, relations);
@@ -282,8 +282,8 @@ function place(slots: Slots, id: number, t: number[], n: number[], relations: nu
   const existing = slots.at.get(id);
   if (existing === undefined) {
     slots.at.set(id, slots.relations.length);
-    slots.texts.push(...t);
-    slots.numbers.push(...n);
+    for (let k = 0; k < t.length; k++) slots.texts.push(t[k]);
+    for (let k = 0; k < n.length; k++) slots.numbers.push(n[k]);
     slots.relations.push(relations);
     return;
   }
