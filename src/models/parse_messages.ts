@@ -437,7 +437,8 @@ export class LinesWriter implements LineSink {
   finish(): EncodedLines {
     return {
       lines: new Int32Array(this.lineTable),
-      chars: this.chars.slice(0, this.count * CI),
+      // A view on the filled part; the whole buffer is transferred, so nothing is copied.
+      chars: this.chars.subarray(0, this.count * CI),
       floats: new Float64Array(this.floats),
       ...this.extras.finish(),
     };
