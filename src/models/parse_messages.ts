@@ -286,41 +286,6 @@ export interface EncodedLines {
   markText: string;
 }
 
-/** Rubys and marks of a batch, in the order of their characters. */
-class ExtrasWriter {
-  private readonly extras: number[] = [];
-  private readonly rubyEnds: number[] = [];
-  private readonly rubyTexts: string[] = [];
-  private rubyEnd = 0;
-  private readonly markEnds: number[] = [];
-  private readonly markTexts: string[] = [];
-  private markEnd = 0;
-
-  add(rubyLength: number, rubyText: string | null, marks: readonly string[], leftBits: number): void {
-    this.extras.push(rubyText === null ? -1 : rubyLength, marks.length, leftBits);
-    if (rubyText !== null) {
-      this.rubyTexts.push(rubyText);
-      this.rubyEnd += rubyText.length;
-      this.rubyEnds.push(this.rubyEnd);
-    }
-    for (const m of marks) {
-      this.markTexts.push(m);
-      this.markEnd += m.length;
-      this.markEnds.push(this.markEnd);
-    }
-  }
-
-  finish(): Pick<EncodedLines, "extras" | "rubyEnds" | "rubyText" | "markEnds" | "markText"> {
-    return {
-      extras: new Int32Array(this.extras),
-      rubyEnds: new Int32Array(this.rubyEnds),
-      rubyText: this.rubyTexts.join(""),
-      markEnds: new Int32Array(this.markEnds),
-      markText: this.markTexts.join(""),
-    };
-  }
-}
-
 function codePointOf(char: string): number {
   return char === "" ? -1 : char.codePointAt(0)!;
 }
@@ -351,28 +316,40 @@ function spacingFlags(type: number, b: number, a: number, w: number, floats: num
 
 /**
  * Writes one batch of lines straight into the wire tables. The worker's layout feeds it as it
- * closes lines, so no `Char` record is ever made on that side.
+ * closes lines, so no `Char` record is ever made on that side. The tables grow as plain arrays
+ * and become views on one buffer at the end: allocating many small typed arrays per batch costs
+ * more than the layout itself.
  */
 export class LinesWriter implements LineSink {
   private readonly lineTable: number[] = [];
-  private chars = new Int32Array(1024 * CI);
-  private count = 0;
+  private readonly chars: number[] = [];
   private readonly floats: number[] = [];
-  private readonly extras = new ExtrasWriter();
+  private readonly extras: number[] = [];
+  private readonly rubyEnds: number[] = [];
+  private readonly rubyTexts: string[] = [];
+  private rubyEnd = 0;
+  private readonly markEnds: number[] = [];
+  private readonly markTexts: string[] = [];
+  private markEnd = 0;
 
-  private room(more = 1): void {
-    if ((this.count + more) * CI <= this.chars.length) return;
-    const grown = new Int32Array(Math.max(this.chars.length * 2, (this.count + more) * CI));
-    grown.set(this.chars);
-    this.chars = grown;
+  private addExtra(rubyLength: number, rubyText: string | null, marks: readonly string[], leftBits: number): void {
+    this.extras.push(rubyText === null ? -1 : rubyLength, marks.length, leftBits);
+    if (rubyText !== null) {
+      this.rubyTexts.push(rubyText);
+      this.rubyEnd += rubyText.length;
+      this.rubyEnds.push(this.rubyEnd);
+    }
+    for (const m of marks) {
+      this.markTexts.push(m);
+      this.markEnd += m.length;
+      this.markEnds.push(this.markEnd);
+    }
   }
 
   private pushFromBuffer(buf: LineBuffer, from: number, to: number): void {
-    this.room(to - from);
     const { types, before, after, width, extras, codePoints, tIndexes } = buf;
     const chars = this.chars;
-    let o = this.count * CI;
-    for (let i = from; i < to; i++, o += CI) {
+    for (let i = from; i < to; i++) {
       const type = types[i];
       const b = before[i];
       const a = after[i];
@@ -385,49 +362,41 @@ export class LinesWriter implements LineSink {
       const extra = extras[i];
       if (extra !== null) {
         flags |= hasExtra;
-        this.extras.add(extra.rubyLength, extra.rubyText, extra.marks, 0);
+        this.addExtra(extra.rubyLength, extra.rubyText, extra.marks, 0);
       }
-      chars[o] = codePoints[i];
-      chars[o + 1] = tIndexes[i];
-      chars[o + 2] = flags;
+      chars.push(codePoints[i], tIndexes[i], flags);
     }
-    this.count += to - from;
   }
 
   line(buffer: LineBuffer, count: number, spaceBetween: boolean, pIndex: number): void {
     this.pushFromBuffer(buffer, 0, count);
-    this.lineTable.push(pIndex, this.count, spaceBetween ? 1 : 0);
+    this.lineTable.push(pIndex, this.chars.length / CI, spaceBetween ? 1 : 0);
   }
 
   hang(buffer: LineBuffer, at: number): void {
     this.pushFromBuffer(buffer, at, at + 1);
-    this.lineTable[this.lineTable.length - 2] = this.count;
+    this.lineTable[this.lineTable.length - 2] = this.chars.length / CI;
   }
 
   /** Adds a line that already exists as a record. */
   addLine(line: Line): void {
     for (const c of line.chars) {
-      this.room();
       const p = c.positioning;
       let flags = c.type.index | spacingFlags(c.type.index, p.before, p.after, p.width, this.floats);
       if (c.ruby !== null || c.emphasises.length > 0) {
         flags |= hasExtra;
         let left = 0;
         c.emphasises.forEach((e, i) => (left |= e.isLeft ? 1 << i : 0));
-        this.extras.add(
+        this.addExtra(
           c.ruby?.charLen ?? 0,
           c.ruby === null ? null : charsText(c.ruby.chars),
           c.emphasises.map((e) => e.char.char),
           left,
         );
       }
-      const o = this.count * CI;
-      this.chars[o] = codePointOf(c.char);
-      this.chars[o + 1] = c.tIndex;
-      this.chars[o + 2] = flags;
-      this.count++;
+      this.chars.push(codePointOf(c.char), c.tIndex, flags);
     }
-    this.lineTable.push(line.pIndex, this.count, line.spaceBetween ? 1 : 0);
+    this.lineTable.push(line.pIndex, this.chars.length / CI, line.spaceBetween ? 1 : 0);
   }
 
   get lineCount(): number {
@@ -435,12 +404,27 @@ export class LinesWriter implements LineSink {
   }
 
   finish(): EncodedLines {
+    const ints = [this.lineTable, this.chars, this.extras, this.rubyEnds, this.markEnds];
+    const floatBytes = this.floats.length * 8;
+    const buffer = new ArrayBuffer(floatBytes + ints.reduce((n, list) => n + list.length, 0) * 4);
+    const floats = new Float64Array(buffer, 0, this.floats.length);
+    floats.set(this.floats);
+    let offset = floatBytes;
+    const [lines, chars, extras, rubyEnds, markEnds] = ints.map((list) => {
+      const view = new Int32Array(buffer, offset, list.length);
+      view.set(list);
+      offset += list.length * 4;
+      return view;
+    });
     return {
-      lines: new Int32Array(this.lineTable),
-      // A view on the filled part; the whole buffer is transferred, so nothing is copied.
-      chars: this.chars.subarray(0, this.count * CI),
-      floats: new Float64Array(this.floats),
-      ...this.extras.finish(),
+      lines,
+      chars,
+      floats,
+      extras,
+      rubyEnds,
+      rubyText: this.rubyTexts.join(""),
+      markEnds,
+      markText: this.markTexts.join(""),
     };
   }
 }
@@ -451,11 +435,10 @@ export function encodeLines(lines: readonly Line[]): EncodedLines {
   return writer.finish();
 }
 
-/** The buffers to transfer with an encoded batch. */
+/** The buffers to transfer with an encoded batch (one, unless the tables were made apart). */
 export function linesTransfer(encoded: EncodedLines): ArrayBuffer[] {
-  return [encoded.lines, encoded.chars, encoded.floats, encoded.extras, encoded.rubyEnds, encoded.markEnds].map(
-    (a) => a.buffer as ArrayBuffer,
-  );
+  const views = [encoded.lines, encoded.chars, encoded.floats, encoded.extras, encoded.rubyEnds, encoded.markEnds];
+  return [...new Set(views.map((a) => a.buffer as ArrayBuffer))];
 }
 
 const charTypes = CharType.values;
