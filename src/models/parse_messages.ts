@@ -4,9 +4,9 @@
  * A long novel is some twenty thousand paragraphs and a million laid-out characters. Copying that
  * as object graphs across the worker boundary costs more than laying it out, and the copy of the
  * paragraphs would be made on the UI thread, so both directions travel as a few flat arrays:
- * the paragraphs as one text with integer tables, and each batch of lines as integer and float
- * tables whose buffers are transferred, not copied. The UI side turns a batch back into `Line`
- * records whose characters are built when they are first read.
+ * the paragraphs in chunks, each one text with integer tables, the chunk around the start first;
+ * each batch of lines as integer and float tables on one buffer that is transferred, not copied.
+ * The UI side turns a batch back into `Line` records whose characters are built when first read.
  */
 import { Emphasis, Indent, Paragraph, Ruby, type ParagraphKind } from "./book.ts";
 import { CharType } from "./enums.ts";
