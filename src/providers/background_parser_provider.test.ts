@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Indent, Paragraph, Ruby } from "../models/book.ts";
-import { CancelParse, NextLines, PrevLines, StartParse, type ParseReply } from "../models/parse_messages.ts";
+import { CancelParse, NextLines, ParseFailed, PrevLines, StartParse, type ParseReply } from "../models/parse_messages.ts";
 import { paragraphToLines } from "../models/paragraph_to_lines.ts";
 import { createRootStore } from "./ref.ts";
-import { backgroundParserOverride, backgroundParserProvider, inProcessParser, openReplyPort, type ReplyPort } from "./background_parser_provider.ts";
+import {
+  WorkerParser,
+  backgroundParserOverride,
+  backgroundParserProvider,
+  inProcessParser,
+  openReplyPort,
+  type ReplyPort,
+  type WorkerLike,
+} from "./background_parser_provider.ts";
 
 const book = (count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -57,5 +65,88 @@ describe("the in-process line breaker", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(a.replies.length).toBeLessThan(4);
     expect(b.replies.map((r) => r.kind)).toEqual(["Started", "NextLines", "NextEnd", "PrevEnd", "Finish"]);
+  });
+});
+
+/** A worker stand-in: the test plays the worker's side of the handshake and its failures. */
+class FakeWorker implements WorkerLike {
+  private readonly listeners = new Map<string, ((event: never) => void)[]>();
+  readonly own = new MessageChannel();
+  readonly received: unknown[] = [];
+  terminated = false;
+
+  constructor() {
+    this.own.port1.onmessage = (e) => this.received.push(e.data);
+    open.push({ replyPort: this.own.port1, close: () => this.own.port1.close() });
+  }
+
+  addEventListener(type: string, listener: (event: never) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  emit(type: "message" | "error", event: object): void {
+    for (const l of this.listeners.get(type) ?? []) l(event as never);
+  }
+
+  handshake(): void {
+    this.emit("message", { data: "not a port" });
+    this.emit("message", { data: this.own.port2 });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("the worker behind the parser handle", () => {
+  it("holds requests until the worker's port arrives, then sends them in order", async () => {
+    const workers: FakeWorker[] = [];
+    const parser = new WorkerParser(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w;
+    });
+    const run = collect(() => false);
+    const start = new StartParse(run.port.replyPort, book(3), "", 8, 0);
+    parser.startParse(start);
+    parser.cancelParse(new CancelParse(start.runId));
+    workers[0].handshake();
+    await parser.ready;
+    await settle();
+    expect(workers[0].received.map((m) => (m as { type: string }).type)).toEqual(["start", "cancel"]);
+  });
+
+  it("tells the run under way when the worker dies, and starts a new worker for the next run", async () => {
+    const workers: FakeWorker[] = [];
+    const parser = new WorkerParser(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w;
+    });
+    workers[0].handshake();
+    await parser.ready;
+    const a = collect((r) => r.kind === "ParseFailed");
+    parser.startParse(new StartParse(a.port.replyPort, book(3), "", 8, 0));
+    workers[0].emit("error", { message: "out of memory" });
+    await a.done;
+    expect((a.replies[0] as ParseFailed).message).toContain("out of memory");
+    expect(workers[0].terminated).toBe(true);
+
+    const b = collect(() => false);
+    parser.startParse(new StartParse(b.port.replyPort, book(3), "", 8, 0));
+    expect(workers.length).toBe(2);
+    workers[1].handshake();
+    await settle();
+    expect(workers[1].received.map((m) => (m as { type: string }).type)).toEqual(["start"]);
+    expect(workers[0].received.length).toBe(1);
+  });
+
+  it("fails its readiness when the first worker cannot start", async () => {
+    const worker = new FakeWorker();
+    const parser = new WorkerParser(() => worker);
+    worker.emit("error", { message: "script not found" });
+    await expect(parser.ready).rejects.toThrow("script not found");
   });
 });

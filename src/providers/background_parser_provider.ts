@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import {
   CancelParse,
   StartParse,
+  ParseFailed,
   decodeReply,
   encodeCancel,
   encodeMore,
@@ -27,10 +28,15 @@ export interface ReplyPort {
   close(): void;
 }
 
+// A run's reply handler by its reply port, so that a worker that dies can still tell the run.
+const failureHandlers = new WeakMap<MessagePort, (message: string) => void>();
+
 /** Opens a port whose replies reach `onReply` decoded, one at a time, in the order sent. */
 export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
   const channel = new MessageChannel();
   channel.port1.onmessage = (event: MessageEvent<WireReply>) => onReply(decodeReply(event.data));
+  channel.port1.onmessageerror = () => onReply(new ParseFailed("a reply of the line-breaking worker could not be read"));
+  failureHandlers.set(channel.port2, (message) => onReply(new ParseFailed(message)));
   return {
     replyPort: channel.port2,
     close() {
@@ -48,6 +54,8 @@ type Post = (data: WireRequest, transfer: Transferable[]) => void;
  */
 class ChunkedSender implements BackgroundParser {
   private sending: { message: StartParse; rest: Array<[number, number]> } | null = null;
+  /** The run started last, until it is cancelled. */
+  private current: StartParse | null = null;
   private readonly tick = new MessageChannel();
   private scheduled = false;
 
@@ -80,12 +88,22 @@ class ChunkedSender implements BackgroundParser {
     this.post(data, transfer);
     // A new run replaces the one being sent: the worker drops the old run anyway.
     this.sending = rest.length > 0 ? { message, rest } : null;
+    this.current = message;
     this.schedule();
   }
 
   cancelParse(message: CancelParse): void {
     if (this.sending?.message.runId === message.runId) this.sending = null;
+    if (this.current?.runId === message.runId) this.current = null;
     this.post(encodeCancel(message), []);
+  }
+
+  /** The worker is gone: the run under way hears of it, and nothing more is sent for it. */
+  fail(reason: string): void {
+    const run = this.current;
+    this.current = null;
+    this.sending = null;
+    if (run !== null) failureHandlers.get(run.replyPort)?.(reason);
   }
 }
 
@@ -97,42 +115,97 @@ function ref(port: MessagePort): void {
   (port as { ref?: () => void }).ref?.();
 }
 
-// Held for the whole run of the app, outside any cell.
-let worker: Worker | null = null;
-let held: Promise<BackgroundParser> | null = null;
+/** What the parser needs of a worker (a `Worker`; a stand-in in tests). */
+export interface WorkerLike {
+  addEventListener(type: "message" | "error", listener: (event: MessageEvent | ErrorEvent) => void): void;
+  terminate(): void;
+}
 
-function startWorker(): Promise<BackgroundParser> {
-  return new Promise<BackgroundParser>((resolve, reject) => {
-    const started = new Worker(new URL("../resources/background_parser.worker.ts", import.meta.url), {
-      type: "module",
-      name: "background_parser",
-    });
-    worker = started;
-    const stop = () => {
-      started.removeEventListener("message", onMessage);
-      started.removeEventListener("error", onError);
-    };
-    const onMessage = (event: MessageEvent) => {
+/**
+ * The long-lived worker behind one handle. Should the worker die, the run under way is told so, and
+ * the next request starts a new worker; requests made while it starts wait for its port.
+ */
+export class WorkerParser extends ChunkedSender {
+  private port: MessagePort | null = null;
+  private worker: WorkerLike | null = null;
+  private waiting: Array<[WireRequest, Transferable[]]> = [];
+  /** Settles with the first worker's handshake: resolved once it is up, rejected if it fails to start. */
+  readonly ready: Promise<void>;
+  private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+
+  constructor(private readonly createWorker: () => WorkerLike) {
+    super((data, transfer) => this.send(data, transfer));
+    this.ready = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+    this.connect();
+  }
+
+  private send(data: WireRequest, transfer: Transferable[]): void {
+    if (this.port !== null) this.port.postMessage(data, transfer);
+    else {
+      this.waiting.push([data, transfer]);
+      if (this.worker === null) this.connect();
+    }
+  }
+
+  private connect(): void {
+    const started = this.createWorker();
+    this.worker = started;
+    started.addEventListener("message", (event) => {
       // The handshake: the first message that is a port is the worker's own.
-      if (!(event.data instanceof MessagePort)) return;
-      stop();
-      const port = event.data;
-      resolve(new ChunkedSender((data, transfer) => port.postMessage(data, transfer)));
-    };
-    const onError = (event: ErrorEvent) => {
-      stop();
-      disposeBackgroundParser();
-      reject(new Error(`line-breaking worker failed to start: ${event.message || "unknown error"}`));
-    };
-    started.addEventListener("message", onMessage);
-    started.addEventListener("error", onError);
-  });
+      const data = (event as MessageEvent).data;
+      if (this.worker !== started || this.port !== null || !(data instanceof MessagePort)) return;
+      this.port = data;
+      for (const [request, transfer] of this.waiting.splice(0)) data.postMessage(request, transfer);
+      this.settle?.resolve();
+      this.settle = null;
+    });
+    started.addEventListener("error", (event) => {
+      if (this.worker !== started) return;
+      const reason = `line-breaking worker failed: ${(event as ErrorEvent).message || "unknown error"}`;
+      started.terminate();
+      this.worker = null;
+      this.port = null;
+      this.waiting = [];
+      this.settle?.reject(new Error(reason));
+      this.settle = null;
+      this.fail(reason);
+    });
+  }
+
+  /** Stops the worker for good. */
+  terminate(): void {
+    const w = this.worker;
+    this.worker = null;
+    this.port = null;
+    w?.terminate();
+  }
+}
+
+// Held for the whole run of the app, outside any cell.
+let held: { parser: WorkerParser; ready: Promise<BackgroundParser> } | null = null;
+
+function startWorker(): { parser: WorkerParser; ready: Promise<BackgroundParser> } {
+  const parser = new WorkerParser(
+    () =>
+      new Worker(new URL("../resources/background_parser.worker.ts", import.meta.url), {
+        type: "module",
+        name: "background_parser",
+      }) as WorkerLike,
+  );
+  const ready = parser.ready.then(
+    () => parser,
+    (error: unknown) => {
+      // A worker that cannot start at all is not kept: a store made later starts afresh.
+      if (held?.parser === parser) held = null;
+      throw error;
+    },
+  );
+  return { parser, ready };
 }
 
 /** Stops the worker; a later read of `backgroundParserProvider` starts a new one. */
 export function disposeBackgroundParser(): void {
-  worker?.terminate();
-  worker = null;
+  held?.parser.terminate();
   held = null;
 }
 
@@ -144,7 +217,7 @@ export const backgroundParserProvider = atom<Promise<BackgroundParser>>((get) =>
   const override = get(backgroundParserOverride);
   if (override !== null) return Promise.resolve(override);
   held ??= startWorker();
-  return held;
+  return held.ready;
 });
 
 /**
