@@ -43,7 +43,9 @@ const paragraphs: Paragraph[] = [
   }),
   Paragraph.headline3({ index: 3, text: "あいうえお。かきくけこ、", indent: new Indent(0, false) }),
   Paragraph.headline2({ index: 4, text: " ・」「 。あい", indent: new Indent(0, true) }),
-  Paragraph.title({ index: 5, text: "題", indent: new Indent(0, true) }),
+  // A ruby too long for the line closes an empty one, and the stop under it hangs there.
+  Paragraph.plain({ index: 5, text: "。あいうえお", indent: new Indent(0, true), rubys: new Map([[0, new Ruby("まる", 0, 5)]]) }),
+  Paragraph.title({ index: 6, text: "題", indent: new Indent(0, true) }),
 ];
 
 describe("paragraphs on the wire", () => {
@@ -56,7 +58,7 @@ describe("paragraphs on the wire", () => {
 
   it("refuse an index outside the book and a table that does not match its count", () => {
     const encoded = encodeParagraphs(paragraphs);
-    expect(() => new ParagraphSource(encoded).get(6)).toThrow(RangeError);
+    expect(() => new ParagraphSource(encoded).get(7)).toThrow(RangeError);
     expect(() => new ParagraphSource({ ...encoded, count: 9 })).toThrow();
   });
 });
@@ -91,7 +93,7 @@ describe("paragraph chunks", () => {
 });
 
 describe("lines on the wire", () => {
-  const lines = paragraphs.slice(0, 5).flatMap((p, i) => paragraphToLines("", i, p, 5));
+  const lines = paragraphs.slice(0, 6).flatMap((p, i) => paragraphToLines("", i, p, 5));
 
   it("come back equal", () => {
     // The sample must really hold squeezed spacing and a hung stop, or the test proves little.
@@ -106,7 +108,7 @@ describe("lines on the wire", () => {
 
   it("written straight from the layout, equal the records the layout gives", () => {
     const writer = new LinesWriter();
-    paragraphs.slice(0, 5).forEach((p, i) => layoutBody(writer, i, p, 5));
+    paragraphs.slice(0, 6).forEach((p, i) => layoutBody(writer, i, p, 5));
     const decoded = decodeLines(writer.finish());
     expect(decoded.map((l) => l.toString())).toEqual(lines.map((l) => l.toString()));
   });

@@ -260,10 +260,16 @@ export class ParagraphSource {
 // ---------------------------------------------------------------------------------------------
 // Lines on the wire
 
-/** Integers per line: paragraph index, end of its characters, spaceBetween. */
-const LI = 3;
-/** Integers per character: code point (−1 for an indentation cell's ""), tIndex, flags. */
-const CI = 3;
+/**
+ * Integers per line: paragraph index, end of its characters, flags (spaceBetween; tIndex listed),
+ * and the first character's `tIndex` (or, when listed, where the line's tIndexes start in their
+ * table). A laid-out line counts its tIndexes up by one per character, so they need no storing.
+ */
+const LI = 4;
+const lineSpaced = 1;
+const lineListed = 2;
+/** One integer per character: class, spacing code, extra flag, and the code point + 1 above them. */
+const codePointShift = 9;
 const spacingClass = 1 << 5; // the class's own spacing
 const spacingHalf = 2 << 5; // (0, 0, 0.5)
 const spacingFull = 3 << 5; // (0, 0, 1)
@@ -275,6 +281,8 @@ const hasExtra = 1 << 8;
 export interface EncodedLines {
   lines: Int32Array;
   chars: Int32Array;
+  /** tIndexes of the lines whose characters do not count up by one. */
+  tIndexes: Int32Array;
   floats: Float64Array;
   /** Per character with a ruby or marks, in order: ruby base length (−1 for none), mark count, mark sides as bits. */
   extras: Int32Array;
@@ -323,6 +331,7 @@ function spacingFlags(type: number, b: number, a: number, w: number, floats: num
 export class LinesWriter implements LineSink {
   private readonly lineTable: number[] = [];
   private readonly chars: number[] = [];
+  private readonly tIndexes: number[] = [];
   private readonly floats: number[] = [];
   private readonly extras: number[] = [];
   private readonly rubyEnds: number[] = [];
@@ -347,7 +356,7 @@ export class LinesWriter implements LineSink {
   }
 
   private pushFromBuffer(buf: LineBuffer, from: number, to: number): void {
-    const { types, before, after, width, extras, codePoints, tIndexes } = buf;
+    const { types, before, after, width, extras, codePoints } = buf;
     const chars = this.chars;
     for (let i = from; i < to; i++) {
       const type = types[i];
@@ -364,22 +373,51 @@ export class LinesWriter implements LineSink {
         flags |= hasExtra;
         this.addExtra(extra.rubyLength, extra.rubyText, extra.marks, 0);
       }
-      chars.push(codePoints[i], tIndexes[i], flags);
+      chars.push(flags | ((codePoints[i] + 1) << codePointShift));
     }
+  }
+
+  /** Records a line of the last `count` characters pushed, with their tIndexes. */
+  private endLine(pIndex: number, spaceBetween: boolean, tIndexes: ArrayLike<number>, from: number, count: number): void {
+    const t0 = count > 0 ? tIndexes[from] : 0;
+    let counting = true;
+    for (let i = 1; i < count && counting; i++) counting = tIndexes[from + i] === t0 + i;
+    let flags = spaceBetween ? lineSpaced : 0;
+    let tStart = t0;
+    if (!counting) {
+      flags |= lineListed;
+      tStart = this.tIndexes.length;
+      for (let i = 0; i < count; i++) this.tIndexes.push(tIndexes[from + i]);
+    }
+    this.lineTable.push(pIndex, this.chars.length, flags, tStart);
   }
 
   line(buffer: LineBuffer, count: number, spaceBetween: boolean, pIndex: number): void {
     this.pushFromBuffer(buffer, 0, count);
-    this.lineTable.push(pIndex, this.chars.length / CI, spaceBetween ? 1 : 0);
+    this.endLine(pIndex, spaceBetween, buffer.tIndexes, 0, count);
   }
 
   hang(buffer: LineBuffer, at: number): void {
+    const table = this.lineTable;
+    const o = table.length - LI;
+    const count = table[o + 1] - (o === 0 ? 0 : table[o + 1 - LI]);
     this.pushFromBuffer(buffer, at, at + 1);
-    this.lineTable[this.lineTable.length - 2] = this.chars.length / CI;
+    table[o + 1] = this.chars.length;
+    const t = buffer.tIndexes[at];
+    if ((table[o + 2] & lineListed) !== 0) this.tIndexes.push(t);
+    else if (count > 0 && t !== table[o + 3] + count) {
+      // The hung character breaks the count: list the line's tIndexes after all.
+      const t0 = table[o + 3];
+      table[o + 2] |= lineListed;
+      table[o + 3] = this.tIndexes.length;
+      for (let i = 0; i < count; i++) this.tIndexes.push(t0 + i);
+      this.tIndexes.push(t);
+    } else if (count === 0) table[o + 3] = t;
   }
 
   /** Adds a line that already exists as a record. */
   addLine(line: Line): void {
+    const tIndexes: number[] = [];
     for (const c of line.chars) {
       const p = c.positioning;
       let flags = c.type.index | spacingFlags(c.type.index, p.before, p.after, p.width, this.floats);
@@ -394,9 +432,10 @@ export class LinesWriter implements LineSink {
           left,
         );
       }
-      this.chars.push(codePointOf(c.char), c.tIndex, flags);
+      this.chars.push(flags | ((codePointOf(c.char) + 1) << codePointShift));
+      tIndexes.push(c.tIndex);
     }
-    this.lineTable.push(line.pIndex, this.chars.length / CI, line.spaceBetween ? 1 : 0);
+    this.endLine(line.pIndex, line.spaceBetween, tIndexes, 0, tIndexes.length);
   }
 
   get lineCount(): number {
@@ -404,13 +443,13 @@ export class LinesWriter implements LineSink {
   }
 
   finish(): EncodedLines {
-    const ints = [this.lineTable, this.chars, this.extras, this.rubyEnds, this.markEnds];
+    const ints = [this.lineTable, this.chars, this.tIndexes, this.extras, this.rubyEnds, this.markEnds];
     const floatBytes = this.floats.length * 8;
     const buffer = new ArrayBuffer(floatBytes + ints.reduce((n, list) => n + list.length, 0) * 4);
     const floats = new Float64Array(buffer, 0, this.floats.length);
     floats.set(this.floats);
     let offset = floatBytes;
-    const [lines, chars, extras, rubyEnds, markEnds] = ints.map((list) => {
+    const [lines, chars, tIndexes, extras, rubyEnds, markEnds] = ints.map((list) => {
       const view = new Int32Array(buffer, offset, list.length);
       view.set(list);
       offset += list.length * 4;
@@ -419,6 +458,7 @@ export class LinesWriter implements LineSink {
     return {
       lines,
       chars,
+      tIndexes,
       floats,
       extras,
       rubyEnds,
@@ -437,7 +477,7 @@ export function encodeLines(lines: readonly Line[]): EncodedLines {
 
 /** The buffers to transfer with an encoded batch (one, unless the tables were made apart). */
 export function linesTransfer(encoded: EncodedLines): ArrayBuffer[] {
-  const views = [encoded.lines, encoded.chars, encoded.floats, encoded.extras, encoded.rubyEnds, encoded.markEnds];
+  const views = [encoded.lines, encoded.chars, encoded.tIndexes, encoded.floats, encoded.extras, encoded.rubyEnds, encoded.markEnds];
   return [...new Set(views.map((a) => a.buffer as ArrayBuffer))];
 }
 
@@ -451,7 +491,7 @@ export function decodeLines(encoded: EncodedLines): Line[] {
   const batch = new BatchLines(encoded);
   const table = encoded.lines;
   const out: Line[] = new Array(batch.count);
-  for (let l = 0; l < batch.count; l++) out[l] = Line.lazy(table[l * LI + 2] === 1, table[l * LI], batch, l);
+  for (let l = 0; l < batch.count; l++) out[l] = Line.lazy((table[l * LI + 2] & lineSpaced) !== 0, table[l * LI], batch, l);
   return out;
 }
 
@@ -477,7 +517,7 @@ class BatchLines implements LineSource {
       this.starts[s + 2] = ruby;
       this.starts[s + 3] = mark;
       for (const to = table[l * LI + 1]; k < to; k++) {
-        const flags = chars[k * CI + 2];
+        const flags = chars[k];
         if ((flags & spacingMask) === spacingOwn) float += 3;
         if ((flags & hasExtra) !== 0) {
           const x = extra++ * 3;
@@ -489,7 +529,7 @@ class BatchLines implements LineSource {
   }
 
   charsOf(line: number): Char[] {
-    const { lines: table, chars, floats, extras, rubyEnds, rubyText, markEnds, markText } = this.encoded;
+    const { lines: table, chars, tIndexes, floats, extras, rubyEnds, rubyText, markEnds, markText } = this.encoded;
     const from = line === 0 ? 0 : table[(line - 1) * LI + 1];
     const to = table[line * LI + 1];
     const s = line * 4;
@@ -497,10 +537,11 @@ class BatchLines implements LineSource {
     let extraAt = this.starts[s + 1];
     let rubyAt = this.starts[s + 2];
     let markAt = this.starts[s + 3];
+    const listed = (table[line * LI + 2] & lineListed) !== 0;
+    const tStart = table[line * LI + 3];
     const out: Char[] = new Array(to - from);
     for (let k = from; k < to; k++) {
-      const o = k * CI;
-      const flags = chars[o + 2];
+      const flags = chars[k];
       const type = charTypes[flags & 31];
       let positioning: Positioning;
       switch (flags & spacingMask) {
@@ -535,7 +576,8 @@ class BatchLines implements LineSource {
           }
         }
       }
-      out[k - from] = new Char(textOf(chars[o]), type, positioning, marks, ruby, chars[o + 1]);
+      const tIndex = listed ? tIndexes[tStart + k - from] : tStart + k - from;
+      out[k - from] = new Char(textOf((flags >>> codePointShift) - 1), type, positioning, marks, ruby, tIndex);
     }
     return out;
   }
