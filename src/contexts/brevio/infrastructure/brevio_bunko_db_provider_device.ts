@@ -145,7 +145,11 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
         await insertRow(db, "bookmarks", new Bookmark(null, workId, pIndex, tIndex, paragraphs, now, now).toJson());
       } else {
         const bookmark = Bookmark.fromJson(rows[0]!).copyWith({ pIndex, tIndex, paragraphs, updateAt: now });
-        await updateRow(db, "bookmarks", bookmark.toJson(), "work_id = ?", workId);
+        // The row id is left alone: a work that an earlier version stored twice has two rows, and
+        // writing the first one's id into both breaks the primary key, so its position could never
+        // be stored again. Both rows take the new position instead.
+        const { id: _id, ...columns } = bookmark.toJson();
+        await updateRow(db, "bookmarks", columns, "work_id = ?", workId);
       }
     });
   }

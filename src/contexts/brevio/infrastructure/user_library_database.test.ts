@@ -199,6 +199,20 @@ describe("bookmarks", () => {
     expect(rows[0]).toMatchObject({ workId: 42, pIndex: 19, tIndex: 38 });
   });
 
+  test("a work stored twice by an earlier version still takes new positions, in both rows", async () => {
+    makeFile(2, oldSchemas[2]!, [
+      ["INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (5, 1, 0, 10, 100, 100)", []],
+      ["INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (5, 2, 0, 10, 200, 200)", []],
+    ]);
+    const db = await open();
+    BrevioBunkoDbProviderDevice.now = () => new Date(30_000);
+    await db.setBookmark(5, 9, 4, 11);
+    expect((await db.getBookmarks()).map((b) => b.toJson())).toEqual([
+      { id: 1, work_id: 5, p_index: 9, t_index: 4, paragraphs: 11, create_at: 100, update_at: 30_000 },
+      { id: 2, work_id: 5, p_index: 9, t_index: 4, paragraphs: 11, create_at: 100, update_at: 30_000 },
+    ]);
+  });
+
   test("a row whose column holds no integer fails the whole read", async () => {
     const db = await open();
     await db.setBookmark(1, 1, 1, 1);
