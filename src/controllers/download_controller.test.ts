@@ -39,6 +39,8 @@ beforeAll(async () => {
     const url = req.url ?? "";
     if (url.startsWith("/library/slow.zip")) {
       setTimeout(() => res.end(Buffer.from(archive)), 100);
+    } else if (url.startsWith("/library/empty.zip")) {
+      res.writeHead(200).end(Buffer.from(zipSync({ "../outside.txt": strToU8("x") })));
     } else if (url.startsWith("/library/error.zip")) {
       res.writeHead(503, { "Content-Type": "text/html" }).end("<html>busy</html>");
     } else if (url.startsWith("/library/html.zip")) {
@@ -171,6 +173,7 @@ describe("a download that fails returns the work to not downloaded, leaves nothi
     ["an error status", "error.zip", /503/],
     ["a body that is not a ZIP archive", "html.zip", /./],
     ["a connection that breaks off", "cut.zip", /./],
+    ["an archive with nothing to unpack into the work", "empty.zip", /ファイルがありません/],
   ])("%s", async (_, file, message) => {
     const { controller, state, seen } = watch(onMisbehaving(4, file));
     await flush();

@@ -144,6 +144,9 @@ export class DownloadController extends StateNotifier<DownloadState> {
       if (signal.aborted) return;
       await repository.saveBook(workId, concat(chunks, received));
       if (signal.aborted) return;
+      // An archive with nothing to unpack (no entries, or only ones that would leave the work's
+      // directory) leaves no directory: calling that downloaded would leave the reader with no text.
+      if (!(await repository.hasCache(workId))) throw new DownloadFailedError("アーカイブに作品のファイルがありません");
       this.lastError = null;
       this.state = DownloadState.downloaded();
       await this.ref.read(downloadsStateProvider.notifier).update();
