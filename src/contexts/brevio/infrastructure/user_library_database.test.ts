@@ -213,6 +213,31 @@ describe("bookmarks", () => {
     ]);
   });
 
+  test("a store whose commit fails is rolled back, and the next store goes through", async () => {
+    let failNextCommit = false;
+    BrevioBunkoDbProviderDevice.useDriver(async () => {
+      const driver = new NativeSqlDriver(file);
+      return {
+        run: async (sql, params) => {
+          if (sql === "COMMIT" && failNextCommit) {
+            failNextCommit = false;
+            throw new Error("database or disk is full");
+          }
+          return driver.run(sql, params);
+        },
+        all: (sql, params) => driver.all(sql, params),
+        close: () => driver.close(),
+      };
+    });
+    await BrevioBunkoDbProviderDevice.initDB();
+    const db = new BrevioBunkoDbProviderDevice();
+    failNextCommit = true;
+    await expect(db.setBookmark(1, 1, 0, 10)).rejects.toThrow(/full/);
+    expect(await db.getBookmarks()).toEqual([]);
+    await db.setBookmark(1, 2, 0, 10);
+    expect((await db.getBookmarks()).map((b) => b.pIndex)).toEqual([2]);
+  });
+
   test("a row whose column holds no integer fails the whole read", async () => {
     const db = await open();
     await db.setBookmark(1, 1, 1, 1);

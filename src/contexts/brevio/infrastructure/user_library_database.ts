@@ -96,15 +96,16 @@ export class UserLibraryDatabase {
   transaction<T>(work: (db: SqlDriver) => Promise<T>, begin = "BEGIN IMMEDIATE"): Promise<T> {
     return this.serial(async (db) => {
       await db.run(begin);
-      let result: T;
       try {
-        result = await work(db);
+        const result = await work(db);
+        // inside the try: a commit that fails (a full disk, say) may leave the transaction open,
+        // and every later BEGIN of the run would then fail
+        await db.run("COMMIT");
+        return result;
       } catch (error) {
         await db.run("ROLLBACK").catch(() => undefined);
         throw error;
       }
-      await db.run("COMMIT");
-      return result;
     });
   }
 
