@@ -18,10 +18,17 @@ export class IndexFileError extends Error {
 
 /** The entry "index.pb" of the catalogue asset. */
 export function extractIndex(bytes: Uint8Array): Uint8Array {
-  let found: Uint8Array | undefined;
-  // Only the wanted entry is inflated; a directory entry's name ends with "/" and never matches.
-  const entries = unzipSync(bytes, { filter: (file) => found === undefined && file.name === "index.pb" });
-  found = entries["index.pb"];
+  // Only the first entry of that name is inflated: a later one of the same name would otherwise
+  // take its place. A directory entry's name ends with "/" and never matches.
+  let taken = false;
+  const entries = unzipSync(bytes, {
+    filter: (file) => {
+      if (taken || file.name !== "index.pb") return false;
+      taken = true;
+      return true;
+    },
+  });
+  const found = entries["index.pb"];
   if (!found) throw new IndexFileError("");
   return found;
 }
