@@ -7,7 +7,6 @@ import type { IndexMaps } from "./index_codec";
  * every record as numbers in typed arrays whose buffers are handed over, not copied. Copying a few
  * large values is much cheaper than cloning tens of thousands of small objects, and slicing one
  * string on the page is cheaper than making its texts there.
- * Copying a few large values is much cheaper than cloning tens of thousands of small objects.
  */
 export interface IndexPayload {
   /** All texts, one after another; text 0 is the empty text. */
