@@ -3,6 +3,7 @@
  * environment (VITE_CLOUD_* variables); without them they point at the local server on the app's
  * own origin. No key is written into the source: an API key exists only when the build is given one.
  */
+import { resolveStorageUrl, storageUrlSetting } from "./resources/endpoints";
 
 export interface FirebaseOptions {
   readonly apiKey: string;
@@ -45,7 +46,7 @@ export function webOptions(env: Env = import.meta.env, origin: string = sameOrig
     messagingSenderId: setting(env, "VITE_CLOUD_SENDER_ID", "000000000000"),
     projectId: setting(env, "VITE_CLOUD_PROJECT_ID", "brevio-bunko-local"),
     databaseURL: setting(env, "VITE_CLOUD_DATABASE_URL", `${origin}/account`),
-    storageBucket: setting(env, "VITE_CLOUD_STORAGE_URL", `${origin}/storage`),
+    storageBucket: resolveStorageUrl(typeof env[storageUrlSetting] === "string" ? (env[storageUrlSetting] as string) : undefined, origin),
     functionsURL: setting(env, "VITE_CLOUD_FUNCTIONS_URL", `${origin}/functions`),
   };
 }

@@ -2,7 +2,13 @@
  * Where the app's outside services live. Each is a setting: a build variable overrides the
  * default, and the defaults are paths on the app's own origin, where the local server answers.
  */
-type EndpointName = "VITE_LIBRARY_URL" | "VITE_FUNCTIONS_URL" | "VITE_STORAGE_URL" | "VITE_SAMPLE_LIBRARY_ORIGIN";
+type EndpointName = "VITE_LIBRARY_URL" | "VITE_FUNCTIONS_URL" | typeof storageUrlSetting | "VITE_SAMPLE_LIBRARY_ORIGIN";
+
+/**
+ * The storage service's base address. The cloud option set and the font and portrait clients read
+ * this one setting, so a build that moves storage moves it for all of them.
+ */
+export const storageUrlSetting = "VITE_CLOUD_STORAGE_URL";
 
 /** Values set here win over the build variables (tests, which have no page origin). */
 export const endpointOverrides: Partial<Record<EndpointName | "origin", string>> = {};
@@ -19,8 +25,14 @@ function appOrigin(): string {
   return typeof location !== "undefined" ? location.origin : "http://localhost:8080";
 }
 
-function absoluteBase(value: string): string {
-  return new URL(value, appOrigin() + "/").href.replace(/\/+$/, "");
+function absoluteBase(value: string, origin: string = appOrigin()): string {
+  return new URL(value, origin + "/").href.replace(/\/+$/, "");
+}
+
+/** The storage base for a setting's value (none or blank: "/storage" on the app's origin). */
+export function resolveStorageUrl(value: string | undefined, origin: string): string {
+  const trimmed = value?.trim();
+  return absoluteBase(trimmed ? trimmed : "/storage", origin);
 }
 
 /** The library's web site: its pages and the works' text archives. */
@@ -35,7 +47,7 @@ export function functionsBaseUrl(): string {
 
 /** Cloud storage objects (fonts, portraits). */
 export function storageBaseUrl(): string {
-  return absoluteBase(setting("VITE_STORAGE_URL") ?? "/storage");
+  return resolveStorageUrl(setting(storageUrlSetting), appOrigin());
 }
 
 /**
