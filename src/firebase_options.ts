@@ -3,7 +3,7 @@
  * environment (VITE_CLOUD_* variables); without them they point at the local server on the app's
  * own origin. No key is written into the source: an API key exists only when the build is given one.
  */
-import { resolveStorageUrl, storageUrlSetting } from "./resources/endpoints";
+import { functionsUrlSetting, resolveFunctionsUrl, resolveStorageUrl, storageUrlSetting } from "./resources/endpoints";
 
 export interface FirebaseOptions {
   readonly apiKey: string;
@@ -38,6 +38,11 @@ function setting(env: Env, name: string, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return typeof value === "string" ? value : undefined;
+}
+
 /** The web option set from the given environment, with local defaults. */
 export function webOptions(env: Env = import.meta.env, origin: string = sameOrigin()): FirebaseOptions {
   return {
@@ -46,8 +51,8 @@ export function webOptions(env: Env = import.meta.env, origin: string = sameOrig
     messagingSenderId: setting(env, "VITE_CLOUD_SENDER_ID", "000000000000"),
     projectId: setting(env, "VITE_CLOUD_PROJECT_ID", "brevio-bunko-local"),
     databaseURL: setting(env, "VITE_CLOUD_DATABASE_URL", `${origin}/account`),
-    storageBucket: resolveStorageUrl(typeof env[storageUrlSetting] === "string" ? (env[storageUrlSetting] as string) : undefined, origin),
-    functionsURL: setting(env, "VITE_CLOUD_FUNCTIONS_URL", `${origin}/functions`),
+    storageBucket: resolveStorageUrl(text(env, storageUrlSetting), origin),
+    functionsURL: resolveFunctionsUrl(text(env, functionsUrlSetting), origin),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { webOptions } from "../firebase_options";
-import { endpointOverrides, storageBaseUrl, storageUrlSetting } from "./endpoints";
+import { endpointOverrides, functionsBaseUrl, functionsUrlSetting, storageBaseUrl, storageUrlSetting } from "./endpoints";
 
 afterEach(() => {
   for (const key of Object.keys(endpointOverrides)) delete endpointOverrides[key as keyof typeof endpointOverrides];
@@ -20,5 +20,18 @@ describe("the storage base is one setting", () => {
     const env = value === undefined ? {} : { [storageUrlSetting]: value };
     expect(webOptions(env, "http://127.0.0.1:8080").storageBucket).toBe(expected);
     expect(storageBaseUrl()).toBe(expected);
+  });
+});
+
+describe("the update function's base is one setting", () => {
+  test.each<[string, string | undefined, string]>([
+    ["unset: the local server", undefined, "http://127.0.0.1:8080/functions"],
+    ["an address", "https://functions.example.jp", "https://functions.example.jp"],
+  ])("%s", (_case, value, expected) => {
+    endpointOverrides.origin = "http://127.0.0.1:8080";
+    if (value !== undefined) endpointOverrides[functionsUrlSetting] = value;
+    const env = value === undefined ? {} : { [functionsUrlSetting]: value };
+    expect(webOptions(env, "http://127.0.0.1:8080").functionsURL).toBe(expected);
+    expect(functionsBaseUrl()).toBe(expected);
   });
 });

@@ -2,13 +2,16 @@
  * Where the app's outside services live. Each is a setting: a build variable overrides the
  * default, and the defaults are paths on the app's own origin, where the local server answers.
  */
-type EndpointName = "VITE_LIBRARY_URL" | "VITE_FUNCTIONS_URL" | typeof storageUrlSetting | "VITE_SAMPLE_LIBRARY_ORIGIN";
+type EndpointName = "VITE_LIBRARY_URL" | typeof functionsUrlSetting | typeof storageUrlSetting | "VITE_SAMPLE_LIBRARY_ORIGIN";
 
 /**
  * The storage service's base address. The cloud option set and the font and portrait clients read
  * this one setting, so a build that moves storage moves it for all of them.
  */
 export const storageUrlSetting = "VITE_CLOUD_STORAGE_URL";
+
+/** The catalogue-update function's base address, likewise one setting for the option set and the catalogue. */
+export const functionsUrlSetting = "VITE_CLOUD_FUNCTIONS_URL";
 
 /** Values set here win over the build variables (tests, which have no page origin). */
 export const endpointOverrides: Partial<Record<EndpointName | "origin", string>> = {};
@@ -35,6 +38,12 @@ export function resolveStorageUrl(value: string | undefined, origin: string): st
   return absoluteBase(trimmed ? trimmed : "/storage", origin);
 }
 
+/** The update function's base for a setting's value (none or blank: "/functions" on the app's origin). */
+export function resolveFunctionsUrl(value: string | undefined, origin: string): string {
+  const trimmed = value?.trim();
+  return absoluteBase(trimmed ? trimmed : "/functions", origin);
+}
+
 /** The library's web site: its pages and the works' text archives. */
 export function libraryBaseUrl(): string {
   return absoluteBase(setting("VITE_LIBRARY_URL") ?? "/library");
@@ -42,7 +51,7 @@ export function libraryBaseUrl(): string {
 
 /** The catalogue-update function. */
 export function functionsBaseUrl(): string {
-  return absoluteBase(setting("VITE_FUNCTIONS_URL") ?? "/functions");
+  return resolveFunctionsUrl(setting(functionsUrlSetting), appOrigin());
 }
 
 /** Cloud storage objects (fonts, portraits). */
