@@ -98,7 +98,8 @@ together): the "opfs" VFS hands every read, write and flush to its asynchronous 
 waits for it. The connection keeps the file's lock for the run (locking_mode EXCLUSIVE, guarded by
 the tab's Web Lock), which lets it use a write-ahead log with synchronous NORMAL; a rollback journal
 (created, synced and cleared per transaction) measured about twice as slow here. The native run
-uses SQLite's defaults (rollback journal, synchronous FULL) on the local disk.`;
+uses SQLite's defaults (rollback journal, synchronous FULL) on the local disk. The machine is shared with other
+builds, so the worker's median moves by a few milliseconds from run to run (10 to 13 ms seen).`;
 writeReadme(section);
 console.log(section);
 if (!existsSync(path.join(root, "bench", "README.md"))) process.exitCode = 1;
