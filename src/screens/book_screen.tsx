@@ -172,6 +172,8 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
       const known = store.get(pageSizeProvider);
       if (!known || !known.equals(size)) store.set(pageSizeProvider, size);
     };
+    // the first size goes out at once (after the opening steps above), not a frame later
+    publish();
     const observer = new ResizeObserver(publish);
     observer.observe(el);
     return () => observer.disconnect();

@@ -260,9 +260,11 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
 
   const pages: ReactNode[] = [];
   for (let i = Math.max(0, center - 1); i <= Math.min(itemCount - 1, center + 1); i++) {
+    // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
+    // the page that arrives at the other, so a turn repaints a canvas instead of making one.
     pages.push(
       <div
-        key={i}
+        key={i % 3}
         data-page-index={i}
         style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left: (reverse ? -i : i) * width, overflow: "hidden" }}
       >

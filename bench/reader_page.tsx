@@ -1,0 +1,210 @@
+/**
+ * The reader on a downloaded work of about a million characters, in the real app's pieces: the
+ * route table's "/book", the device file store (the archive is unpacked into it first, as a
+ * download leaves it), the text decoded and parsed on opening, the line-breaking worker, the pager
+ * and the canvas pages. Results go to `window.benchResult` for the runner.
+ */
+import { createRoot } from "react-dom/client";
+import { Provider } from "jotai";
+import { create } from "@bufbuild/protobuf";
+import { Work } from "../src/contexts/brevio/domain/work.ts";
+import { WorkSchema } from "../src/models/functions/index_pb.ts";
+import { Bookmark } from "../src/models/bookmark.ts";
+import { dbProviderOverride, type BrevioBunkoDbProvider } from "../src/contexts/brevio/infrastructure/brevio_bunko_db_provider.ts";
+import { defaultPagesServices, pagesServicesOverride } from "../src/providers/page_providers.ts";
+import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../src/providers/preference_provider.ts";
+import { createRootStore } from "../src/providers/ref.ts";
+import { currentPageProvider } from "../src/providers/reader_providers.ts";
+import { fileProvider } from "../src/resources/file_provider.ts";
+import { appRoutes } from "../src/screens.tsx";
+import { BookParser } from "../src/models/book_parser.ts";
+import { Navigator, createNavigator } from "../src/utils/navigator/index.ts";
+
+const workId = 900001;
+const work = Work.fromPb(create(WorkSchema, { id: workId, title: "生成された長い物語" }), new Map([[1, "試験　太郎"]]));
+
+const store = createRootStore();
+store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
+store.set(dbProviderOverride, { getBookmarks: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
+// the work counts as downloaded; everything else (file store, decoding, worker) is the app's own
+store.set(pagesServicesOverride, {
+  create: (ref) => ({ ...defaultPagesServices(ref), download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }) }),
+});
+
+const nav = createNavigator((settings) =>
+  settings.name === "/book" ? appRoutes(settings) : { settings: null, transition: "standard", build: () => <div /> },
+);
+createRoot(document.getElementById("root")!).render(
+  <Provider store={store}>
+    <Navigator navigator={nav} useBrowserHistory={false} />
+  </Provider>,
+);
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Resolves once a painted text page is in the document, then after the frame that shows it. */
+function firstTextPage(): Promise<number> {
+  return new Promise((resolve) => {
+    const found = () => document.querySelector('[data-page-index] [data-page-kind="text"] canvas[data-painted="1"]');
+    const done = () => {
+      observer.disconnect();
+      void frame().then(() => resolve(performance.now()));
+    };
+    const observer = new MutationObserver(() => found() && done());
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-painted"] });
+    if (found()) done();
+  });
+}
+
+function pagesState(): string | undefined {
+  return document.querySelector<HTMLElement>('[data-screen="BookScreen"]')?.dataset.pagesState;
+}
+
+async function until(check: () => boolean, ms = 60_000): Promise<void> {
+  const deadline = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error("timed out");
+    await wait(5);
+  }
+}
+
+async function open(bookmark: Bookmark | null): Promise<{ firstTextPageMs: number; completeMs: number }> {
+  const shown = firstTextPage();
+  const t0 = performance.now();
+  void nav.handle.pushNamed("/book", { work, bookmark });
+  const t1 = await shown;
+  await until(() => pagesState() === "complete");
+  const t2 = performance.now();
+  return { firstTextPageMs: t1 - t0, completeMs: t2 - t0 };
+}
+
+async function close(): Promise<void> {
+  nav.handle.pop();
+  await until(() => !document.querySelector('[data-screen="BookScreen"]'));
+  await wait(400);
+}
+
+/**
+ * One tap on the "next" zone: a 300 ms move. For every frame of the move, the main-thread work of
+ * that frame is measured from its animation callback to a task posted from it, which runs once the
+ * frame's style, layout and paint are done.
+ */
+async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }> {
+  const pager = document.querySelector<HTMLElement>('[data-testid="pager"]')!;
+  const box = pager.getBoundingClientRect();
+  const init = { bubbles: true, clientX: box.left + box.width * 0.1, clientY: box.top + box.height / 2, pointerId: 1, button: 0 };
+  let worst = 0;
+  let gap = 0;
+  const frames: number[] = [];
+  let last = performance.now();
+  let running = true;
+  const channel = new MessageChannel();
+  const measure = (start: number) =>
+    new Promise<void>((resolve) => {
+      channel.port1.onmessage = () => {
+        worst = Math.max(worst, performance.now() - start);
+        frames.push(Math.round((performance.now() - start) * 10) / 10);
+        resolve();
+      };
+      channel.port2.postMessage(0);
+    });
+  const loop = async () => {
+    while (running) {
+      const now = await frame();
+      const start = performance.now();
+      gap = Math.max(gap, now - last);
+      last = now;
+      await measure(start);
+    }
+  };
+  const looping = loop();
+  await frame();
+  pager.dispatchEvent(new PointerEvent("pointerdown", init));
+  pager.dispatchEvent(new PointerEvent("pointerup", init));
+  await wait(360);
+  running = false;
+  await looping;
+  channel.port1.close();
+  return { worstFrameWorkMs: worst, longestFrameGapMs: gap, frames };
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const pct = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+
+async function run() {
+  const archive = new Uint8Array(await (await fetch("./bench-work.zip")).arrayBuffer());
+  const files = store.get(fileProvider);
+  await files.deleteBook(workId).catch(() => undefined);
+  await files.saveBook(workId, archive);
+  const loads: number[] = [];
+  const parses: number[] = [];
+  let text = "";
+  let paragraphs = 0;
+  for (let k = 0; k < 5; k++) {
+    const t0 = performance.now();
+    text = await files.loadBook(workId);
+    const t1 = performance.now();
+    paragraphs = new BookParser().parse(text).paragraphs.length;
+    const t2 = performance.now();
+    loads.push(t1 - t0);
+    parses.push(t2 - t1);
+  }
+
+  // continuing in the middle of the work, the usual way back into a long novel
+  const middle = new Bookmark(1, workId, Math.floor(paragraphs / 2), 0, paragraphs, new Date(), new Date());
+  const fromBookmark: { firstTextPageMs: number; completeMs: number }[] = [];
+  for (let k = 0; k < 6; k++) {
+    fromBookmark.push(await open(middle));
+    await close();
+  }
+  const fromStart: { firstTextPageMs: number; completeMs: number }[] = [];
+  for (let k = 0; k < 3; k++) {
+    fromStart.push(await open(null));
+    await close();
+  }
+
+  await open(middle);
+  await wait(500);
+  const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }[] = [];
+  const startPage = store.get(currentPageProvider);
+  for (let k = 0; k < 200; k++) turns.push(await turn());
+  const turned = store.get(currentPageProvider) - startPage;
+  await close();
+
+  const work = turns.map((t) => t.worstFrameWorkMs);
+  const gaps = turns.map((t) => t.longestFrameGapMs);
+  return {
+    textCharacters: text.length,
+    viewport: `${innerWidth}x${innerHeight}@${devicePixelRatio}`,
+    // the steps of opening that run before any layout: reading the file and parsing it
+    loadTextMedianMs: median(loads),
+    parseMedianMs: median(parses),
+    fromBookmark: {
+      coldFirstTextPageMs: fromBookmark[0]!.firstTextPageMs,
+      warmMedianFirstTextPageMs: median(fromBookmark.slice(1).map((r) => r.firstTextPageMs)),
+      warmMedianCompleteMs: median(fromBookmark.slice(1).map((r) => r.completeMs)),
+    },
+    fromStart: { medianFirstTextPageMs: median(fromStart.map((r) => r.firstTextPageMs)), medianCompleteMs: median(fromStart.map((r) => r.completeMs)) },
+    turns: {
+      count: turns.length,
+      pagesTurned: turned,
+      medianWorstFrameWorkMs: median(work),
+      p95WorstFrameWorkMs: pct(work, 0.95),
+      maxWorstFrameWorkMs: Math.max(...work),
+      medianLongestFrameGapMs: median(gaps),
+      p95LongestFrameGapMs: pct(gaps, 0.95),
+    },
+    sampleFrames: turns.slice(0, 6).map((t) => t.frames.join(" ")),
+    userAgent: navigator.userAgent,
+  };
+}
+
+run().then(
+  (result) => {
+    (window as unknown as { benchResult: unknown }).benchResult = result;
+  },
+  (error: unknown) => {
+    (window as unknown as { benchResult: unknown }).benchResult = { error: String(error instanceof Error ? error.stack : error) };
+  },
+);
