@@ -259,6 +259,9 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
         next = cutter.finish(state);
         break;
       case "ParseFailed":
+        // A worker that dies after this run has finished takes nothing from the reader: every
+        // page is already here.
+        if (state.kind === "complete") return;
         next = PagesState.error(pagesMessages.layout, reply.message);
         break;
       default:

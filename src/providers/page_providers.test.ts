@@ -347,6 +347,18 @@ describe("pagesProvider", () => {
     expect(state(store, work(12))).toMatchObject({ kind: "error", message: "ページを組めませんでした", detail: "boom" });
   });
 
+  it("keeps a finished book when the worker fails afterwards", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake);
+    open(store, work(14), null);
+    await flush();
+    for (const r of [new Started(), new NextLines(true, [new Line(false, [Char.from("一")], 0)]), new NextEnd(), new PrevEnd(), new Finish()]) {
+      fake.reply(r);
+    }
+    fake.reply(new ParseFailed("line-breaking worker failed: out of memory"));
+    expect(state(store, work(14)).kind).toBe("complete");
+  });
+
   it("goes from initializing through loading to complete, colophon last", async () => {
     const fake = new FakeServices();
     const store = setup(fake);
