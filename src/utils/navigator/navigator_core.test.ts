@@ -75,6 +75,18 @@ describe("page stack", () => {
     expect(core.leaving).toEqual([]);
   });
 
+  test("a page that replaces the stack does so also when it replaces the top page", async () => {
+    const core = new NavigatorCore(generate);
+    const a = core.pushNamed("/a");
+    const b = core.pushNamed("/b");
+    void core.pushReplacementNamed("/reset", undefined, "left");
+    await expect(b).resolves.toBe("left");
+    await expect(a).resolves.toBeUndefined();
+    expect(names(core)).toEqual(["/reset"]);
+    core.finishEnter(core.top.key);
+    expect(core.leaving).toEqual([]);
+  });
+
   test("a failing observer does not stop navigation", () => {
     const core = new NavigatorCore(generate, [{ didPush: () => { throw new Error("offline"); } }]);
     void core.pushNamed("/a");

@@ -76,16 +76,7 @@ export class NavigatorCore {
     const route = this.generate(settingsOf(name, argument));
     return new Promise((resolve) => {
       const previous = this.top.route;
-      if (route.resetsStack) {
-        this.closeAllOverlays();
-        for (const page of this._pages) {
-          page.removedUnder = true;
-          page.phase = "leaving";
-          this._leaving.push(page);
-          page.complete(undefined);
-        }
-        this._pages = [];
-      }
+      if (route.resetsStack) this.clearStack();
       this._pages.push(this.entry(route, resolve, "entering"));
       this.changed();
       this.notify((o) => o.didPush?.(route, previous));
@@ -99,6 +90,8 @@ export class NavigatorCore {
       old.phase = "leaving";
       old.removedUnder = true;
       this._leaving.push(old);
+      // a page that replaces the whole stack does so also when it only replaces the top page
+      if (route.resetsStack) this.clearStack();
       this._pages.push(this.entry(route, resolve, "entering"));
       old.complete(result);
       this.changed();
@@ -201,6 +194,18 @@ export class NavigatorCore {
     page.complete(result);
     this.changed();
     this.notify((o) => o.didPop?.(page.route, previous));
+  }
+
+  /** Takes every page out of the stack; they stay drawn under the next page until it is in. */
+  private clearStack(): void {
+    this.closeAllOverlays();
+    for (const page of this._pages) {
+      page.removedUnder = true;
+      page.phase = "leaving";
+      this._leaving.push(page);
+      page.complete(undefined);
+    }
+    this._pages = [];
   }
 
   private closeTopOverlay(result: unknown): boolean {
