@@ -18,6 +18,13 @@ export interface PreferenceBackend {
 
 const prefix = "brevio.pref.";
 
+/** An item whose value is not of its own kind is damaged: it must not reach a reader as that kind. */
+function isStored(item: unknown): item is Stored {
+  if (item === null || typeof item !== "object") return false;
+  const { kind, value } = item as { kind?: unknown; value?: unknown };
+  return (kind === "string" && typeof value === "string") || (kind === "int" && typeof value === "number" && Number.isInteger(value));
+}
+
 /** localStorage: one item per key, holding the value with its kind. */
 export class LocalStorageBackend implements PreferenceBackend {
   constructor(private readonly storage: Storage = globalThis.localStorage) {}
@@ -29,7 +36,7 @@ export class LocalStorageBackend implements PreferenceBackend {
       if (!name?.startsWith(prefix)) continue;
       try {
         const parsed = JSON.parse(this.storage.getItem(name) ?? "null") as Stored | null;
-        if (parsed && (parsed.kind === "string" || parsed.kind === "int")) map.set(name.slice(prefix.length), parsed);
+        if (isStored(parsed)) map.set(name.slice(prefix.length), { kind: parsed.kind, value: parsed.value } as Stored);
       } catch {
         // an item that is not ours or is damaged is ignored, as if absent
       }
