@@ -170,7 +170,12 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
     const publish = () => {
       const size = new Size(el.clientWidth, el.clientHeight);
       const known = store.get(pageSizeProvider);
-      if (!known || !known.equals(size)) store.set(pageSizeProvider, size);
+      if (known && known.equals(size)) return;
+      // Hiding the top bar in a browser means fullscreen, which only adds room around the pages;
+      // laying the whole book out anew for it (and again when the menu brings the bar back) would
+      // cost far more than the room is worth, so the pages keep their size meanwhile.
+      if (known && systemBars.fullscreenByApp && size.width >= known.width && size.height >= known.height) return;
+      store.set(pageSizeProvider, size);
     };
     // the first size goes out at once (after the opening steps above), not a frame later
     publish();

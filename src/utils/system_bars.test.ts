@@ -29,8 +29,11 @@ describe("SystemBars", () => {
     const bars = new SystemBars(f.host);
     await bars.setVisible(["bottom"]);
     expect(bars.visible).toEqual(["bottom"]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bars.fullscreenByApp).toBe(true);
     await bars.setVisible(["top", "bottom"]);
     expect(f.calls).toEqual(["enter", "exit"]);
+    expect(bars.fullscreenByApp).toBe(false);
   });
 
   test("without a gesture only the request is recorded", async () => {
@@ -47,6 +50,7 @@ describe("SystemBars", () => {
     f.doc.fullscreenElement = {} as Element;
     const bars = new SystemBars(f.host);
     await bars.setVisible(["bottom"]);
+    expect(bars.fullscreenByApp).toBe(false);
     await bars.setVisible(["top", "bottom"]);
     expect(f.calls).toEqual([]);
 

@@ -33,6 +33,11 @@ export class SystemBars {
     return this._visible;
   }
 
+  /** True while the browser is fullscreen because the top bar was hidden here. */
+  get fullscreenByApp(): boolean {
+    return this._enteredFullscreen && !!this.host.document?.fullscreenElement;
+  }
+
   get statusBarIcons(): StatusBarIcons {
     return this._icons;
   }

@@ -196,6 +196,21 @@ export function PositionedList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [itemScrollController]);
 
+  // A mouse wheel turns vertically; on a list that scrolls sideways it should still move the list,
+  // forwards when turned down (towards the left for a reversed list).
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !horizontal) return;
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? el.clientWidth : 1;
+      el.scrollLeft += (latest.current.reverse ? -e.deltaY : e.deltaY) * unit;
+      e.preventDefault();
+    };
+    el.addEventListener("wheel", onWheel, { passive: false });
+    return () => el.removeEventListener("wheel", onWheel);
+  }, [horizontal]);
+
   const items: ReactNode[] = [];
   for (let i = range.first; i <= Math.min(range.last, itemCount - 1); i++) {
     const start = reverse ? total - offsets[i + 1]! : offsets[i]!;

@@ -141,6 +141,11 @@ describe("BookScreen", () => {
     const shown = next.querySelector<HTMLElement>("[data-position]")!.dataset.position!.split(":").map(Number);
     expect(stored).toEqual([[42, shown[0], shown[1]]]);
     expect(store.get(currentIndexProvider)).toEqual(new PageIndex(shown[0]!, shown[1]!));
+
+    // a mouse wheel turned down moves the sideways list forwards, that is to the left
+    const before = list.scrollLeft;
+    list.dispatchEvent(new WheelEvent("wheel", { deltaY: 120, bubbles: true, cancelable: true }));
+    expect(list.scrollLeft).toBeCloseTo(before - 120, 0);
   });
 
   it("keeps the screen on only while reading, and leaves both bars and the screen timeout as they were when it closes", async () => {
