@@ -47,6 +47,17 @@ test("positions stored without waiting end with the one stored last, in the tabl
   expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toHaveLength(1);
 });
 
+test("a store that was waited for is in the map, also while another store is under way", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await settle();
+  const first = controller.set(1, 5, 0, 10);
+  const second = controller.set(2, 6, 0, 10);
+  await first;
+  expect(store.get(bookmarksControllerProvider).bookmarks.get(1)?.pIndex).toBe(5);
+  await second;
+  expect([...store.get(bookmarksControllerProvider).bookmarks.keys()]).toEqual([1, 2]);
+});
+
 test("with two rows for one work the map holds the one read last", async () => {
   await new BrevioBunkoDbProviderDevice().getBookmarks();
   const raw = new Database(file);

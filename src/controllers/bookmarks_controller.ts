@@ -26,6 +26,7 @@ export class BookmarksState {
 /** The automatic bookmarks: one position per work, mirrored from the table after every store. */
 export class BookmarksController extends StateNotifier<BookmarksState> {
   private requested = 0;
+  private published = 0;
 
   constructor(private readonly ref: Ref) {
     super(new BookmarksState());
@@ -40,8 +41,10 @@ export class BookmarksController extends StateNotifier<BookmarksState> {
     const ticket = ++this.requested;
     const rows = await this.bookmarksRepository.getBookmarks();
     // The reader stores without waiting, so reloads overlap; a reload asked for earlier never
-    // replaces one asked for later.
-    if (ticket !== this.requested) return;
+    // replaces one asked for later, but it is still published when it answers first, so a store
+    // that was waited for is in the map.
+    if (ticket < this.published) return;
+    this.published = ticket;
     const bookmarks = new Map<number, Bookmark>();
     for (const row of rows) bookmarks.set(row.workId, row);
     this.state = this.state.copyWith({ bookmarks });
