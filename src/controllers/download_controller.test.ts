@@ -238,3 +238,28 @@ test("text URLs: https anywhere, sample-library URLs under the library setting, 
   endpointOverrides.VITE_LIBRARY_URL = "https://lib.example.net/base";
   expect(resolveTextUrl("http://localhost:8080/library/cards/x.zip").href).toBe("https://lib.example.net/base/cards/x.zip");
 });
+
+test("overlapping listings: each is published when it answers, but an older one never replaces a newer one", async () => {
+  const answers: Array<(ids: number[]) => void> = [];
+  const files = new FileProviderNode(root);
+  files.getBookCaches = () => new Promise((resolve) => answers.push(resolve));
+  store.set(fileProviderOverride, files);
+  const notifier = store.get(downloadsStateProvider.notifier);
+  answers.shift()!([]); // the listing of the construction
+  const first = notifier.update();
+  const second = notifier.update();
+  answers[0]!([1]);
+  await first;
+  expect(store.get(downloadsStateProvider)).toEqual([1]);
+  answers[1]!([1, 2]);
+  await second;
+  expect(store.get(downloadsStateProvider)).toEqual([1, 2]);
+
+  const older = notifier.update();
+  const newer = notifier.update();
+  answers[3]!([2]);
+  await newer;
+  answers[2]!([1, 2]);
+  await older;
+  expect(store.get(downloadsStateProvider)).toEqual([2]);
+});

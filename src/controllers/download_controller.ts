@@ -18,6 +18,7 @@ export class DownloadFailedError extends Error {
 /** The ids of the downloaded works, in the file store's listing order. */
 export class DownloadsStateNotifier extends StateNotifier<number[]> {
   private requested = 0;
+  private published = 0;
 
   constructor(private readonly ref: Ref) {
     super([]);
@@ -27,8 +28,11 @@ export class DownloadsStateNotifier extends StateNotifier<number[]> {
   async update(): Promise<void> {
     const ticket = ++this.requested;
     const ids = await this.ref.read(booksRepositoryProvider).getCaches();
-    // Listings can answer out of order; only the one asked for last is published.
-    if (ticket === this.requested) this.state = ids;
+    // Listings can answer out of order: an older one never replaces a newer one, but each is
+    // published when it answers first, so a finished download is listed once it has settled.
+    if (ticket < this.published) return;
+    this.published = ticket;
+    this.state = ids;
   }
 }
 
