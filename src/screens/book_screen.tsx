@@ -3,14 +3,14 @@
  * system bars and keep-screen-on, and the reading position stored whenever another text page
  * comes into view.
  */
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { Work } from "../contexts/brevio/domain/work";
 import type { Bookmark } from "../models/bookmark";
 import { PageIndex, Size, type Page, type TextPage } from "../models/page";
 import { Touch } from "../models/enums";
-import type { Axis, BookSettings } from "../models/book_settings";
+import type { BookSettings } from "../models/book_settings";
 import { backgroundColorProvider, cssColor, luminance } from "../contexts/app/background_settings_controller";
 import { bookSettingsControllerProvider, disableSleepProvider, statusBarProvider } from "../controllers/book_settings_controller";
 import { bookmarksControllerProvider } from "../controllers/bookmarks_controller";
@@ -67,7 +67,7 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
 
     const storePosition = (page: TextPage, data: PagesData) => {
       const index = positionOf(page);
-      store.set(currentIndexProvider, new PageIndex(index.pIndex, index.tIndex));
+      store.set(currentIndexProvider, index);
       store
         .get(bookmarksControllerProvider.notifier)
         .set(work.id, index.pIndex, index.tIndex, data.book.paragraphs.length)
@@ -220,7 +220,8 @@ function BookAppBar({ work }: { work: Work; jump: (index: number) => void }): Re
   return <PaperAppBar title={work.title} />;
 }
 
-function PageArea({ state, actions }: { state: PagesState; actions: ReaderActions }): ReactNode {
+/** The pages; the menu and its bars change above them without building them again. */
+const PageArea = memo(function PageArea({ state, actions }: { state: PagesState; actions: ReaderActions }): ReactNode {
   if (state.kind === "initializing") {
     return (
       <Centred>
@@ -242,7 +243,7 @@ function PageArea({ state, actions }: { state: PagesState; actions: ReaderAction
   ) : (
     <PageView key={`__book_page_view_${state.initialPage}__`} state={state} actions={actions} />
   );
-}
+});
 
 function Centred({ children }: { children: ReactNode }) {
   return <div style={{ display: "flex", alignItems: "center", justifyContent: "center", width: "100%", height: "100%" }}>{children}</div>;
@@ -317,7 +318,7 @@ function PageView({ state, actions }: { state: PagesData; actions: ReaderActions
 }
 
 function ScrollView({ state, actions }: { state: PagesData; actions: ReaderActions }) {
-  const vertical: boolean = (state.composition as Axis) === "vertical";
+  const vertical = state.composition === "vertical";
   const area = useAtomValue(pageSizeProvider);
   const latest = useRef(state);
   latest.current = state;
