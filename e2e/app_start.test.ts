@@ -218,9 +218,21 @@ describe("navigation in the running app", () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
       const body = await (await fetch(href)).json();
       const icons = await Promise.all(body.icons.map(async (i: { src: string }) => (await fetch(i.src)).status));
-      return { name: body.name, start: body.start_url, display: body.display, icons };
+      // a launcher fills the whole mask with a maskable icon: a transparent ground would show as its own colour
+      const maskableCorners = await Promise.all(
+        body.icons
+          .filter((i: { purpose?: string }) => (i.purpose ?? "").split(" ").includes("maskable"))
+          .map(async (i: { src: string }) => {
+            const bitmap = await createImageBitmap(await (await fetch(i.src)).blob());
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const context = canvas.getContext("2d")!;
+            context.drawImage(bitmap, 0, 0);
+            return context.getImageData(0, 0, 1, 1).data[3];
+          }),
+      );
+      return { name: body.name, start: body.start_url, display: body.display, icons, maskableCorners };
     });
-    expect(manifest).toEqual({ name: "Fobu!Brevio文庫", start: "/", display: "standalone", icons: [200, 200, 200] });
+    expect(manifest).toEqual({ name: "Fobu!Brevio文庫", start: "/", display: "standalone", icons: [200, 200, 200], maskableCorners: [255] });
     await context.close();
   });
 });
