@@ -5,6 +5,8 @@ import { Provider } from "jotai";
 import { createRootStore } from "../providers/ref";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../providers/preference_provider";
 import { BookBackground } from "./book_background";
+import { Background } from "../models/enums";
+import { backgroundSettingsControllerProvider } from "../contexts/app/background_settings_controller";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -25,6 +27,7 @@ function mount(stored: object, count = 1) {
   root = createRoot(host);
   const boxes = Array.from({ length: count }, (_, i) => createElement(BookBackground, { key: i, style: { width: 100, height: 100 } }));
   act(() => root!.render(createElement(Provider, { store }, ...boxes)));
+  return store;
 }
 
 async function meanLightness(url: string): Promise<number> {
@@ -42,7 +45,8 @@ async function meanLightness(url: string): Promise<number> {
   return sum / (data.length / 4);
 }
 
-const imageUrl = (el: Element) => /url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? null;
+const textureLayer = (box: Element) => box.querySelector('[data-testid="book-background-texture"]')!;
+const imageUrl = (box: Element) => /url\("(.*)"\)/.exec(getComputedStyle(textureLayer(box)).backgroundImage)?.[1] ?? null;
 
 describe("BookBackground", () => {
   it("draws the paper at its opacity over white once, and every page shares the drawing", async () => {
@@ -64,7 +68,29 @@ describe("BookBackground", () => {
   it("shows a plain colour without texture", async () => {
     mount({ background: "dark" });
     await wait(50);
-    expect(getComputedStyle(host!.children[0]).backgroundImage).toBe("none");
+    expect(getComputedStyle(textureLayer(host!.children[0])).opacity).toBe("0");
     expect(getComputedStyle(host!.children[0]).backgroundColor).toBe("rgb(66, 66, 66)");
+  });
+
+  it("fades the texture in over a plain page and out again", async () => {
+    const store = mount({ background: "light", opacity: 0.5 });
+    await wait(50);
+    const box = host!.children[0];
+    const layer = textureLayer(box);
+    const controller = store.get(backgroundSettingsControllerProvider.notifier);
+    const fading = () => layer.getAnimations().map((a) => (a as CSSTransition).transitionProperty);
+
+    await act(() => controller.update({ background: Background.paper2 }));
+    for (let i = 0; i < 100 && !imageUrl(box); i++) await wait(20);
+    expect(fading()).toContain("opacity");
+    await wait(300);
+    expect(getComputedStyle(layer).opacity).toBe("1");
+
+    await act(() => controller.update({ background: Background.light }));
+    expect(fading()).toContain("opacity");
+    // the paper stays on the layer while it fades out
+    expect(imageUrl(box)).toMatch(/^blob:/);
+    await wait(300);
+    expect(getComputedStyle(layer).opacity).toBe("0");
   });
 });
