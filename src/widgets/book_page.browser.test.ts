@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, createElement, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Provider } from "jotai";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { createRootStore } from "../providers/ref";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../providers/preference_provider";
 import { Char, EmphasisState, Line, RubyState } from "../models/line";
@@ -63,6 +64,25 @@ describe("BookPage", () => {
     for (let i = 0; i < cell.length; i += 4) if (cell[i + 3] > 200 && cell[i] > 200) white++;
     expect(white).toBeGreaterThan(100);
     expect(getComputedStyle(host!.firstElementChild!).backgroundColor).toBe("rgb(66, 66, 66)");
+  });
+
+  it("writes the page number in the app font and the text in the book font", async () => {
+    const drawn: [string, string][] = [];
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number) {
+      drawn.push([text, this.font]);
+      fillText.call(this, text, x, y);
+    };
+    try {
+      const theme = createTheme({ typography: { fontFamily: '"AppFace", sans-serif' } });
+      mount({}, createElement(ThemeProvider, { theme }, createElement(BookPage, { page: page(), composition: "vertical", pageNumber: 5 })));
+      await wait(50);
+    } finally {
+      CanvasRenderingContext2D.prototype.fillText = fillText;
+    }
+    const fontOf = (text: string) => drawn.find(([t]) => t === text)?.[1] ?? "";
+    expect(fontOf("5")).toContain("AppFace");
+    expect(fontOf("漢")).not.toContain("AppFace");
   });
 
   it("lets the footer stand below the page when the bottom margin is narrow", async () => {

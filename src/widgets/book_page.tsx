@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAtomValue } from "jotai";
+import { useTheme } from "@mui/material/styles";
 import type { TextPage } from "../models/page";
 import { PageMode } from "../models/enums";
 import { bookFontProvider } from "../contexts/font/font_providers";
@@ -46,6 +47,8 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   const weight = useAtomValue(fontWeightProvider);
   const color = useAtomValue(fontColorProvider);
   const pageMode = useAtomValue(pageModeProvider);
+  // The footer is the app's own small text, in the app font, not the book font.
+  const footerFamily = useTheme().typography.fontFamily;
   const ratio = useDevicePixelRatio();
   const fontsLoaded = useFontsLoaded();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -95,6 +98,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       pageNumber: pageMode === PageMode.page ? (shownNumber.current ?? pageNumber) : null,
       footerOpacity: pageMode === PageMode.page ? footerOpacity : 1,
       footerSize: textSizes.bodySmall,
+      footerCssFamily: footerFamily,
     };
     const paint = () => {
       frame.current = 0;
@@ -122,7 +126,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
-  }, [page, composition, hideFooter, pageNumber, font, weight, color, pageMode, ratio, fontsLoaded, footerOpacity, width, height]);
+  }, [page, composition, hideFooter, pageNumber, font, weight, color, pageMode, ratio, fontsLoaded, footerOpacity, footerFamily, width, height]);
 
   return (
     <BookBackground style={{ width, height: page.size.height, overflow: "visible" }}>
