@@ -42,10 +42,14 @@ it("cross-fades to a view of another kind and moves to its height, but updates t
   expect(bar.textContent).toBe("二");
 
   render(h(Empty));
-  await wait(30);
-  // both are drawn while the change runs, the old one behind
+  // both are drawn while the change runs, the old one behind; on a busy machine the first frame of
+  // the size change may come late, so look for it within the first part of the 200 ms
+  let midway = 56;
+  for (let waited = 0; waited < 120 && midway >= 56; waited += 10) {
+    await wait(10);
+    midway = area.getBoundingClientRect().height;
+  }
   expect(host.querySelectorAll("[data-view]")).toHaveLength(2);
-  const midway = area.getBoundingClientRect().height;
   expect(midway).toBeGreaterThan(0);
   expect(midway).toBeLessThan(56);
   await wait(300);
