@@ -176,6 +176,28 @@ describe("FontController", () => {
     expect(states.some((s) => s.kind === "downloading")).toBe(true);
   });
 
+  it("tells of a lost network, not of a failed save, when the size lookup fails during the download", async () => {
+    objects.clear();
+    put(sans.zipPaths[0], zipSync({ [sans.fileName]: fontFile }));
+    let online = true;
+    const repository = new FontsRepository(
+      new MemoryCache(),
+      { getDownloadSize: (path) => (online ? cloud.getDownloadSize(path) : Promise.reject(new TypeError("fetch failed"))) },
+      () => base,
+    );
+    const notices: string[] = [];
+    const controller = new FontController(
+      { repository: () => repository, registry: () => new RecordingRegistry(), notice: () => (t) => notices.push(t) },
+      sans,
+    );
+    await settle(controller);
+    const before = controller.state;
+    online = false;
+    await controller.download();
+    expect(controller.state.equals(before)).toBe(true);
+    expect(notices).toEqual(["フォントをダウンロードできませんでした（ネットワークに接続できません）"]);
+  });
+
   it("tells that the server does not carry a font it has no archive of", async () => {
     objects.clear();
     const { controller, notices, cache } = setUp(fonts[6]);

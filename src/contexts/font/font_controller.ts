@@ -12,6 +12,8 @@ export class FontDownloadError extends Error {
   }
 }
 
+const offline = "フォントをダウンロードできませんでした（ネットワークに接続できません）";
+
 /** What the user is told about an entry that storage does not carry. */
 export function fontNotServedMessage(font: Font): string {
   return `「${font.displayName}」はこのサーバーからは配信されていないため、ダウンロードできません`;
@@ -165,14 +167,19 @@ export class FontController extends StateNotifier<FontState> {
         try {
           response = await fetch(repository.partUrl(name), { credentials: "omit" });
         } catch {
-          throw new FontDownloadError("フォントをダウンロードできませんでした（ネットワークに接続できません）");
+          throw new FontDownloadError(offline);
         }
         if (!response.ok) {
           await response.body?.cancel().catch(() => undefined);
           if (response.status === 404) throw new FontDownloadError(fontNotServedMessage(this.font));
           throw new FontDownloadError(`フォントをダウンロードできませんでした（サーバーの応答 ${response.status}）`);
         }
-        const total = await repository.getDownloadSize(this.font);
+        let total: number;
+        try {
+          total = await repository.getDownloadSize(this.font);
+        } catch {
+          throw new FontDownloadError(offline);
+        }
         this.state = FontState.downloading(0, total);
         const reader = response.body?.getReader();
         if (reader) {
