@@ -198,6 +198,22 @@ describe("FontController", () => {
     expect(notices).toEqual(["フォントをダウンロードできませんでした（ネットワークに接続できません）"]);
   });
 
+  it("removes what a broken-off save left, so the next start does not count the font as installed", async () => {
+    objects.clear();
+    put(sans.zipPaths[0], zipSync({ [sans.fileName]: fontFile }));
+    const cache = new MemoryCache();
+    cache.saveCacheFile = async (bytes, name) => {
+      cache.files.set(name, bytes.slice(0, 100));
+      throw new Error("quota exceeded");
+    };
+    const { controller, notices } = setUp(sans, cache);
+    await settle(controller);
+    await controller.download();
+    expect(controller.state.kind).toBe("notDownloaded");
+    expect(cache.files.size).toBe(0);
+    expect(notices).toEqual(["フォントを保存できませんでした"]);
+  });
+
   it("tells that the server does not carry a font it has no archive of", async () => {
     objects.clear();
     const { controller, notices, cache } = setUp(fonts[6]);

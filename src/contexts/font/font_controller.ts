@@ -158,6 +158,7 @@ export class FontController extends StateNotifier<FontState> {
     const before = this.state;
     const knownSize = before.kind === "notDownloaded" ? before.downloadSize : null;
     this.state = FontState.downloading(0, -1);
+    let saving = false;
     try {
       const repository = this.repository;
       const chunks: Uint8Array[] = [];
@@ -204,10 +205,14 @@ export class FontController extends StateNotifier<FontState> {
         offset += chunk.length;
       }
       const bytes = await extractArchive(joined, this.font.fileName);
+      saving = true;
       await repository.save(bytes, this.font);
       this.loading = null;
       this.state = FontState.installed(await repository.cacheSize(this.font));
     } catch (error) {
+      // A save that broke off may leave part of the file, which the next start would count as
+      // installed.
+      if (saving) await this.repository.delete(this.font).catch(() => undefined);
       this.state = FontState.notDownloaded(knownSize);
       const message =
         error instanceof FontDownloadError ? error.message : "フォントを保存できませんでした";
