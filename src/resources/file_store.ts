@@ -1,5 +1,6 @@
 import { unzip, type Unzipped } from "fflate";
 import type { FileProvider } from "./file_provider";
+import { decodeShiftJis } from "./shift_jis";
 
 export type EntryKind = "file" | "directory";
 
@@ -124,7 +125,7 @@ export class FileStore implements FileProvider {
     const text = entries.find((entry) => entry.kind === "file" && entry.name.includes(".txt"));
     if (!text) throw new BookNotFoundError();
     const bytes = await this.fs.readFile([...dir, text.name]);
-    return new TextDecoder("shift_jis").decode(bytes);
+    return decodeShiftJis(bytes);
   }
 
   async saveBook(workId: number, archive: Uint8Array): Promise<void> {
