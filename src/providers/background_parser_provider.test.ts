@@ -143,6 +143,23 @@ describe("the worker behind the parser handle", () => {
     expect(workers[0].received.length).toBe(1);
   });
 
+  it("tells a finished run nothing when the worker dies later", async () => {
+    const worker = new FakeWorker();
+    const parser = new WorkerParser(() => worker);
+    worker.handshake();
+    await parser.ready;
+    const run = collect((r) => r.kind === "Finish");
+    parser.startParse(new StartParse(run.port.replyPort, book(3), "", 8, 0));
+    await settle();
+    // Play the worker's last reply of the run on the port it was given.
+    const start = worker.received[0] as { replyPort: MessagePort };
+    start.replyPort.postMessage({ type: "finish" });
+    await run.done;
+    worker.emit("error", { message: "out of memory" });
+    await settle();
+    expect(run.replies.map((r) => r.kind)).toEqual(["Finish"]);
+  });
+
   it("fails its readiness when the first worker cannot start", async () => {
     const worker = new FakeWorker();
     const parser = new WorkerParser(() => worker);

@@ -34,12 +34,21 @@ const failureHandlers = new WeakMap<MessagePort, (message: string) => void>();
 /** Opens a port whose replies reach `onReply` decoded, one at a time, in the order sent. */
 export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
   const channel = new MessageChannel();
-  channel.port1.onmessage = (event: MessageEvent<WireReply>) => onReply(decodeReply(event.data));
+  channel.port1.onmessage = (event: MessageEvent<WireReply>) => {
+    const reply = decodeReply(event.data);
+    // A run that has finished or failed is over: a later death of the worker is not its news.
+    if (reply.kind === "Finish" || reply.kind === "ParseFailed") failureHandlers.delete(channel.port2);
+    onReply(reply);
+  };
   channel.port1.onmessageerror = () => onReply(new ParseFailed("a reply of the line-breaking worker could not be read"));
-  failureHandlers.set(channel.port2, (message) => onReply(new ParseFailed(message)));
+  failureHandlers.set(channel.port2, (message) => {
+    failureHandlers.delete(channel.port2);
+    onReply(new ParseFailed(message));
+  });
   return {
     replyPort: channel.port2,
     close() {
+      failureHandlers.delete(channel.port2);
       channel.port1.onmessage = null;
       channel.port1.close();
     },
