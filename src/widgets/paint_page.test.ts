@@ -314,9 +314,11 @@ describe("a page", () => {
   });
 
   it("goes on past a line that cannot be painted", () => {
-    const broken = Line.lazy(false, 0, () => {
-      throw new Error("bad line");
-    });
+    const broken = Line.lazy(false, 0, {
+      charsOf: () => {
+        throw new Error("bad line");
+      },
+    }, 0);
     const ctx = new RecordingContext();
     const errors = console.error;
     console.error = () => undefined;
