@@ -3,6 +3,9 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p .tmp
+echo "Type check (strict TypeScript)"
+npx tsc --noEmit -p tsconfig.json
+typecheck=$?
 npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json "$@"
 status=$?
 if [ -f .tmp/vitest.json ]; then
@@ -12,4 +15,5 @@ if [ -f .tmp/vitest.json ]; then
     console.log(`tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed` + (skipped ? `, ${skipped} skipped` : ""));
   '
 fi
+[ $typecheck -eq 0 ] || { echo "type check failed"; [ $status -ne 0 ] || status=1; }
 exit $status
