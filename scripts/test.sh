@@ -2,7 +2,7 @@
 # Runs every test: unit tests in Node, browser tests in headless Chromium, end-to-end tests on the built app.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-mkdir -p .tmp
+mkdir -p .tmp && rm -f .tmp/vitest.json
 echo "Type check (strict TypeScript)"
 npx tsc --noEmit -p tsconfig.json
 typecheck=$?
