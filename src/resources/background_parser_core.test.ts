@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Indent, Paragraph } from "../models/book.ts";
 import type { Line } from "../models/line.ts";
-import { NextLines, ParagraphSource, ParseFailed, PrevLines, decodeReply, encodeParagraphs, type ParseReply } from "../models/parse_messages.ts";
+import { NextLines, ParagraphSource, ParseFailed, PrevLines, decodeReply, encodeParagraphs, type ParseReply, type WireReply } from "../models/parse_messages.ts";
 import { paragraphToLines } from "../models/paragraph_to_lines.ts";
 import {
   ArrivingParagraphs,
   BackgroundParserCore,
+  WireIntake,
   layoutInto,
   paragraphList,
   type LayoutFunction,
@@ -210,6 +211,31 @@ describe("BackgroundParserCore with paragraphs arriving in chunks", () => {
     core.drain();
     expect(a.replies).toEqual(["Started", "Next!(0-9)", "PrevEnd"]);
     expect(b.replies).toEqual(["Started", "Next!(0-2)", "NextEnd", "PrevEnd", "Finish"]);
+    expect(core.pending).toBe(false);
+  });
+
+  it("fails the run, instead of waiting for ever, when a chunk cannot be read", () => {
+    const paragraphs = book(30);
+    const core = new BackgroundParserCore();
+    const replies: string[] = [];
+    const port = { postMessage: (r: unknown) => replies.push(show(decodeReply(r as WireReply))) };
+    const intake = new WireIntake(core, (v): v is typeof port => v === port);
+    const runId = ++runs;
+    intake.accept({
+      type: "start",
+      runId,
+      replyPort: port as unknown as MessagePort,
+      total: paragraphs.length,
+      from: 0,
+      paragraphs: encodeParagraphs(paragraphs, 0, 15),
+      fontFamily: "",
+      charsPerLine: 40,
+      startParagraph: 0,
+    });
+    // A table that does not match its count.
+    intake.accept({ type: "more", runId, from: 15, paragraphs: { ...encodeParagraphs(paragraphs, 15, 30), count: 99 } });
+    core.drain();
+    expect(replies).toEqual(["Started", "Next!(0-9)", "PrevEnd", "Failed"]);
     expect(core.pending).toBe(false);
   });
 

@@ -20,6 +20,7 @@ export interface ParagraphList {
 export class ArrivingParagraphs implements ParagraphList {
   private readonly owner: Int32Array;
   private readonly chunks: { from: number; source: ParagraphSource }[] = [];
+  private broken: string | null = null;
 
   constructor(readonly length: number) {
     this.owner = new Int32Array(Math.max(0, length));
@@ -31,14 +32,23 @@ export class ArrivingParagraphs implements ParagraphList {
     this.owner.fill(id, from, from + source.length);
   }
 
+  /**
+   * A chunk of this book could not be read. Its paragraphs will never come: the batch that needs
+   * them fails (and so reports the run's failure) instead of waiting for them.
+   */
+  markBroken(reason: string): void {
+    this.broken ??= reason;
+  }
+
   has(from: number, to: number): boolean {
+    if (this.broken !== null) return true;
     for (let i = Math.max(0, from); i < Math.min(to, this.length); i++) if (this.owner[i] === 0) return false;
     return true;
   }
 
   get(index: number): Paragraph {
     const id = index >= 0 && index < this.length ? this.owner[index] : 0;
-    if (id === 0) throw new RangeError(`paragraph ${index} has not arrived`);
+    if (id === 0) throw new RangeError(this.broken ?? `paragraph ${index} has not arrived`);
     const chunk = this.chunks[id - 1];
     return chunk.source.get(index - chunk.from);
   }
@@ -269,8 +279,9 @@ export class WireIntake {
       if (this.latest?.runId !== data.runId) return;
       try {
         this.latest.paragraphs.add(data.from, new ParagraphSource(data.paragraphs));
-      } catch {
-        // A damaged chunk leaves its paragraphs missing; the run then waits, as for a chunk in transit.
+      } catch (error) {
+        // Waiting for these paragraphs would keep the run loading for ever; it fails when it needs them.
+        this.latest.paragraphs.markBroken(`paragraphs ${data.from}+ could not be read: ${error instanceof Error ? error.message : String(error)}`);
       }
       return;
     }
