@@ -6,13 +6,13 @@ import { settingsControllerProvider } from "./contexts/app/settings_controller";
 import { indexProvider } from "./contexts/brevio/application/index_controller";
 import { bookmarksControllerProvider } from "./controllers/bookmarks_controller";
 import { bookSettingsControllerProvider } from "./controllers/book_settings_controller";
-import { currentIndexProvider } from "./providers/page_providers";
+import { currentIndexProvider } from "./providers/current_index_provider";
 import { currentPageProvider } from "./providers/reader_providers";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
 import { preferenceProvider } from "./providers/preference_provider";
-import { appRoutes } from "./screens";
+import { appRoutes, preloadReader } from "./screens";
 import { Navigator, createNavigator, type NavigatorHandle, type NavigatorInstance } from "./utils/navigator";
 import { NoticeHost } from "./utils/notice";
 import type { Store } from "./providers/ref";
@@ -74,6 +74,14 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
       swatches,
     };
   }, [store, nav]);
+
+  useEffect(() => {
+    // The reader's code is not part of start-up; it is fetched once the first screen has had its turn.
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => preloadReader(), { timeout: 3000 });
+    return () => cancel(handle);
+  }, []);
 
   return (
     <AppThemeScope>

@@ -12,8 +12,7 @@ import { WorksFilter } from "./models/works_filter";
 import { BookshelfType } from "./models/bookshelf_type";
 import { SortBy, Order } from "./models/enums";
 import { InitScreen } from "./screens/init_screen";
-import { BookScreen } from "./screens/book_screen";
-import { appRoutes, RouteArgumentError, screens } from "./screens";
+import { appRoutes, BookRoute, RouteArgumentError, screens } from "./screens";
 import { NavigatorCore, type RouteSettings } from "./utils/navigator";
 import { ScreenViewObserver } from "./providers/firebase_provider";
 
@@ -30,7 +29,7 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
   const element = appRoutes(settings).build() as ReactElement<Record<string, unknown>>;
   expect(isValidElement(element)).toBe(true);
   if (element.type === InitScreen) return { screen: "InitScreen", props: {} };
-  if (element.type === BookScreen) {
+  if (element.type === BookRoute) {
     const props = element.props as { work: Work; bookmark: unknown };
     return { screen: "BookScreen", title: props.work.title, props: { work: props.work, bookmark: props.bookmark } };
   }
@@ -115,7 +114,7 @@ describe("route table", () => {
 
   test("screens builds the same screens for the two routes the generator names itself", () => {
     const element = screens({ name: "/book", arguments: { work } }) as ReactElement;
-    expect(element.type).toBe(BookScreen);
+    expect(element.type).toBe(BookRoute);
     expect((screens({ name: "/home" }) as ReactElement<{ screen: string }>).props.screen).toBe("HomeScreen");
   });
 });

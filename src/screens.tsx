@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { Suspense, lazy, type ReactNode } from "react";
 import { Work } from "./contexts/brevio/domain/work";
 import { Person } from "./contexts/brevio/domain/person";
 import { RankPage } from "./contexts/brevio/domain/rank_page";
@@ -9,8 +9,30 @@ import { WorksFilter } from "./models/works_filter";
 import { BookshelfType } from "./models/bookshelf_type";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
-import { BookScreen } from "./screens/book_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
+import type { BookScreenProps } from "./screens/book_screen";
+
+/**
+ * The reader's stack (painting, parser, gaiji table, page state, covers) is loaded when a work is
+ * first opened, not at start-up; it is asked for once the start screen is up, so the first "/book"
+ * seldom waits for it.
+ */
+const loadBookScreen = () => import("./screens/book_screen");
+const BookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScreen })));
+
+/** The reader, drawn once its code is loaded; until then an empty page of the page colour. */
+export function BookRoute(props: BookScreenProps) {
+  return (
+    <Suspense fallback={<div data-screen="BookScreenLoading" style={{ height: "100%", background: "var(--brevio-page-background)" }} />}>
+      <BookScreen {...props} />
+    </Suspense>
+  );
+}
+
+/** Fetches the reader's code ahead of its first use; a failure shows again when "/book" is pushed. */
+export function preloadReader(): void {
+  loadBookScreen().catch(() => undefined);
+}
 
 /** A route request whose argument is not of the form its screen is built from. */
 export class RouteArgumentError extends TypeError {
@@ -108,7 +130,7 @@ export function screens(settings: RouteSettings): ReactNode {
   switch (settings.name) {
     case "/book": {
       const { work, bookmark } = bookArguments(argument);
-      return <BookScreen work={work} bookmark={bookmark} />;
+      return <BookRoute work={work} bookmark={bookmark} />;
     }
     case "/home":
       return placeholder("HomeScreen", "Fobu!Brevio文庫");

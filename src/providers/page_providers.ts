@@ -24,25 +24,10 @@ import { PagesState } from "../states/pages_state";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { backgroundParserProvider, openReplyPort } from "./background_parser_provider";
 import { refOf, storeAtom, type Ref, type Store } from "./ref";
+import { currentIndexProvider, currentIndexWritesProvider, pageSizeProvider } from "./current_index_provider";
 
-/** The size of the reader's page area, written by the reader; none until it has been laid out. */
-export const pageSizeProvider = atom<Size | null>(null);
+export { currentIndexProvider, pageSizeProvider };
 
-const currentIndexCell = atom<{ readonly index: PageIndex | null; readonly writes: number }>({ index: null, writes: 0 });
-
-/**
- * The reading position, or none; written by the reader, read once by each layout run. The reader
- * writes it when it opens a work (the bookmark's position, or none to start at the cover): until
- * then the cell may hold the previous work's position, so a newly opened work's first layout
- * waits for that write.
- */
-export const currentIndexProvider: WritableAtom<PageIndex | null, [PageIndex | null], void> = atom(
-  (get) => get(currentIndexCell).index,
-  (get, set, index: PageIndex | null) => set(currentIndexCell, { index, writes: get(currentIndexCell).writes + 1 }),
-);
-
-/** How often the position has been written, equal values included. */
-const currentIndexWritesProvider = atom((get) => get(currentIndexCell).writes);
 
 const pageSettingsOf = atom((get) => {
   const s = get(bookSettingsControllerProvider) as BookSettings;

@@ -10,8 +10,6 @@ import { IndexFileError, IndexRepository, type NewIndexSource } from "./index_re
 import { inProcessIndexWorkers, type IndexWorkers } from "./index_workers";
 import { webIndexWorkers } from "./index_workers_web";
 
-export { bufferToIndex } from "./index_codec";
-export { addToBuffer } from "./catalogue_rows";
 
 /** The cloud project's catalogue-update function, or the app's own setting before it is connected. */
 function updateFunctionUrl(): string {

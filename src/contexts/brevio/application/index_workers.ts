@@ -2,8 +2,6 @@ import type { MergeResult } from "./catalogue_rows";
 import type { IndexMaps } from "./index_codec";
 import { unpackIndex, unpackIndexInSteps } from "./index_transfer";
 import type { IndexWorkerReply, IndexWorkerRequest } from "./index_worker_protocol";
-import { answerDecode } from "./index_decode_step";
-import { answerMerge } from "./index_merge_step";
 
 /** The catalogue's heavy steps, each run apart from the page. */
 export interface IndexWorkers {
@@ -15,9 +13,13 @@ export interface IndexWorkers {
 
 export type { IndexWorkerReply, IndexWorkerRequest } from "./index_worker_protocol";
 
-/** What a worker does with one request; also runs in-process where there are no workers. */
-export function answerIndexRequest(request: IndexWorkerRequest): IndexWorkerReply {
-  return request.kind === "decode" ? answerDecode(request.bytes) : answerMerge(request.bytes, request.newItems);
+/**
+ * What a worker does with one request; also runs in-process where there are no workers. The steps
+ * are loaded on first use: the page that hands them to workers should not carry their code.
+ */
+export async function answerIndexRequest(request: IndexWorkerRequest): Promise<IndexWorkerReply> {
+  if (request.kind === "decode") return (await import("./index_decode_step")).answerDecode(request.bytes);
+  return (await import("./index_merge_step")).answerMerge(request.bytes, request.newItems);
 }
 
 export class IndexWorkerError extends Error {
@@ -46,9 +48,9 @@ export function mergedResult(reply: IndexWorkerReply): MergeResult {
 /** The same steps on the calling thread, through the same payload as the workers hand back. */
 export const inProcessIndexWorkers: IndexWorkers = {
   async decode(bytes) {
-    return decodedMaps(answerIndexRequest({ kind: "decode", bytes }));
+    return decodedMaps(await answerIndexRequest({ kind: "decode", bytes }));
   },
   async merge(bytes, newItems) {
-    return mergedResult(answerIndexRequest({ kind: "merge", bytes, newItems }));
+    return mergedResult(await answerIndexRequest({ kind: "merge", bytes, newItems }));
   },
 };
