@@ -2,6 +2,7 @@ import type { Paragraph } from "./book.ts";
 import { CharType } from "./enums.ts";
 import { charTypeIndexOf } from "./char_type_table.ts";
 import { Char, EmphasisState, Line, Positioning, RubyState, getLength, halfCell, positioningOf } from "./line.ts";
+import { cssFontFamily, fontOfFamily } from "../contexts/font/font.ts";
 
 export { getLength } from "./line.ts";
 
@@ -46,10 +47,6 @@ function measuringContext(): OffscreenCanvasRenderingContext2D | CanvasRendering
   return canvasContext;
 }
 
-function cssFontFamily(fontFamily: string): string {
-  const named = fontFamily.trim() === "" ? "" : `"${fontFamily.replace(/["\\]/g, "")}", `;
-  return `${named}serif`;
-}
 
 const measured = new Map<string, number>();
 
@@ -60,18 +57,23 @@ export const canvasWordWidth: WordMeasurer = (text, fontFamily) => {
   if (known !== undefined) return known;
   const context = measuringContext();
   // Without any canvas (no DOM at all) a Latin letter is given the usual proportional width.
-  const width = context === null ? 60 : measureOn(context, text, fontFamily);
-  measured.set(key, width);
+  if (context === null) return 60;
+  // The same face list the painters draw the letters in, or the widths would not fit the glyphs.
+  const font = `100px ${cssFontFamily(fontOfFamily(fontFamily))}`;
+  context.font = font;
+  const width = context.measureText(text).width;
+  // A face still loading is measured in its fallback; that width must not outlive the load.
+  if (fontsReady(font)) measured.set(key, width);
   return width;
 };
 
-function measureOn(
-  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
-  text: string,
-  fontFamily: string,
-): number {
-  context.font = `100px ${cssFontFamily(fontFamily)}`;
-  return context.measureText(text).width;
+function fontsReady(font: string): boolean {
+  const set = (globalThis as { fonts?: FontFaceSet }).fonts ?? (typeof document === "undefined" ? undefined : document.fonts);
+  try {
+    return set === undefined || set.check(font);
+  } catch {
+    return true;
+  }
 }
 
 /** The line being filled and the lines already closed, for one paragraph. */

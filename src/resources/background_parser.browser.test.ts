@@ -4,6 +4,7 @@ import { CharType } from "../models/enums.ts";
 import { CancelParse, NextLines, PrevLines, StartParse, type ParseReply } from "../models/parse_messages.ts";
 import { paragraphToLines } from "../models/paragraph_to_lines.ts";
 import { createRootStore } from "../providers/ref.ts";
+import { cssFontFamily, fontOfFamily } from "../contexts/font/font.ts";
 import { backgroundParserProvider, openReplyPort } from "../providers/background_parser_provider.ts";
 
 function book(count: number): Paragraph[] {
@@ -100,5 +101,14 @@ describe("title layout on a canvas", () => {
     expect(i1.positioning.width).toBe(i2.positioning.width);
     expect(i1.positioning.width).toBeGreaterThan(0);
     expect(kanji.positioning.width).toBe(1);
+  });
+
+  it("measures in the face the letters are painted in", () => {
+    // The built-in entry paints Latin letters in a Japanese face, not in the platform's plain serif.
+    const context = new OffscreenCanvas(1, 1).getContext("2d")!;
+    context.font = `100px ${cssFontFamily(fontOfFamily(""))}`;
+    const title = Paragraph.title({ index: 0, text: "Wim", indent: new Indent(0, true) });
+    const widths = paragraphToLines("", 0, title, 20)[0].chars.map((c) => c.positioning.width);
+    expect(widths).toEqual([..."Wim"].map((c) => context.measureText(c).width / 100));
   });
 });
