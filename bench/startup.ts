@@ -1,0 +1,108 @@
+/**
+ * Start-up benchmark: the built app served by the local server, opened in a fresh Chromium profile
+ * on a phone-sized viewport; times until the start screen is on screen, and counts the JavaScript
+ * fetched before it.
+ *
+ *   npx tsx bench/startup.ts [--dist <built app folder>] [runs]
+ *
+ * Without --dist the current tree is built into a temporary folder first.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { startServer, projectRoot } from "../server/main.ts";
+import { launchBrowser, newPhonePage } from "../e2e/browser.ts";
+
+const args = process.argv.slice(2);
+const distFlag = args.indexOf("--dist");
+const givenDist = distFlag >= 0 ? args[distFlag + 1] : undefined;
+const runs = Number(args.find((a, i) => /^\d+$/.test(a) && args[i - 1] !== "--dist") ?? 9);
+
+const distDir = givenDist ?? mkdtempSync(path.join(tmpdir(), "startup-bench-"));
+if (!givenDist) {
+  execFileSync(process.execPath, [path.join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
+    cwd: projectRoot,
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
+}
+
+// Set before any script of the app runs: the moment the start screen is in the document, and the
+// frame that shows it. A string: the runner compiles functions with helpers the page does not have.
+const probe = `
+  const seen = () => document.querySelector('[data-screen="InitScreen"]') !== null;
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.startScreenShownAt = performance.now()), 0));
+  });
+  document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { subtree: true, childList: true }));
+`;
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+const { server, url } = await startServer({ port: 0, distDir });
+const browser = await launchBrowser();
+try {
+  const shown: number[] = [];
+  let pageJs = 0;
+  let pageJsFiles: string[] = [];
+  let allJs = 0;
+  let laterJs: string[] = [];
+  for (let k = 0; k <= runs; k++) {
+    const { context, page } = await newPhonePage(browser);
+    await context.addInitScript({ content: probe });
+    // every script the page and its workers fetch, with the wall-clock time it arrived
+    const scripts: { url: string; bytes: number; at: number }[] = [];
+    context.on("requestfinished", (request) => {
+      if (!/\.(js|mjs|wasm)$/.test(new URL(request.url()).pathname)) return;
+      const at = Date.now();
+      void request.response().then(async (response) => {
+        if (response) scripts.push({ url: new URL(request.url()).pathname, bytes: (await response.body()).length, at });
+      });
+    });
+    await page.goto(url + "/");
+    await page.waitForFunction(() => (window as unknown as { startScreenShownAt?: number }).startScreenShownAt !== undefined, null, { timeout: 30_000 });
+    const { at, origin } = await page.evaluate(() => ({ at: (window as unknown as { startScreenShownAt: number }).startScreenShownAt, origin: performance.timeOrigin }));
+    // scripts of the page itself that had arrived by then (workers' own fetches are not in this list)
+    const page0 = await page.evaluate(
+      (limit) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.responseEnd <= limit)
+          .map((e) => ({ name: new URL(e.name).pathname, bytes: (e as PerformanceResourceTiming).decodedBodySize })),
+      at,
+    );
+    // what arrives afterwards without any action: the reader's code, fetched ahead
+    await page.waitForTimeout(4000);
+    if (k > 0) {
+      // the first run warms the server's file cache and is not counted
+      shown.push(at);
+      pageJs = page0.reduce((s, e) => s + e.bytes, 0);
+      pageJsFiles = page0.map((e) => e.name);
+      const before = scripts.filter((s) => s.at <= origin + at + 50);
+      allJs = before.reduce((s, e) => s + e.bytes, 0);
+      laterJs = scripts.filter((s) => s.at > origin + at + 50).map((s) => `${s.url} (${s.bytes})`);
+    }
+    await context.close();
+  }
+  console.log(
+    JSON.stringify(
+      {
+        runs,
+        startScreenShownMs: { median: median(shown), min: Math.min(...shown), max: Math.max(...shown) },
+        pageScriptBytesBeforeStartScreen: pageJs,
+        pageScriptsBeforeStartScreen: pageJsFiles,
+        allScriptAndWasmBytesBeforeStartScreen: allJs,
+        fetchedAfterStartScreen: laterJs,
+      },
+      null,
+      2,
+    ),
+  );
+} finally {
+  await browser.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (!givenDist) rmSync(distDir, { recursive: true, force: true });
+}
