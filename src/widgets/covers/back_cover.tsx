@@ -93,8 +93,10 @@ export function BackCover({ fontFamily, work, person, color, scale: b, bookmark,
   const theme = useTheme();
   const texture = useTintedTexture(coverAsset, color, 0.1, "multiply");
   const cssFamily = cssFontFamily(fontOfFamily(fontFamily));
-  const titleLine = useMemo(() => spineTitleLine(fontFamily, work.title), [fontFamily, work.title]);
-  const author = useMemo(() => (person ? spineAuthorLine(fontFamily, person.name) : null), [fontFamily, person]);
+  // Title letters are measured in the face: once a downloaded face arrives, lay the title out again.
+  const fontsLoaded = useFontsLoaded();
+  const titleLine = useMemo(() => spineTitleLine(fontFamily, work.title), [fontFamily, work.title, fontsLoaded]);
+  const author = useMemo(() => (person ? spineAuthorLine(fontFamily, person.name) : null), [fontFamily, person, fontsLoaded]);
   const [titleBox, titleHeight] = useHeight();
 
   const baseTitleSize = textSizes.titleMedium * 0.7 * b;
