@@ -70,8 +70,9 @@ try {
       (limit) =>
         performance
           .getEntriesByType("resource")
+          .map((e) => e as PerformanceResourceTiming)
           .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.responseEnd <= limit)
-          .map((e) => ({ name: new URL(e.name).pathname, bytes: (e as PerformanceResourceTiming).decodedBodySize })),
+          .map((e) => ({ name: new URL(e.name).pathname, bytes: e.decodedBodySize })),
       at,
     );
     // what arrives afterwards without any action: the reader's code, fetched ahead

@@ -139,8 +139,9 @@ interface LineState {
   /** The paragraph's text so far: `buf[0 .. len)`. */
   readonly buf: Uint16Array;
   len: number;
-  rubys: Map<number, Ruby>;
-  emphasises: Map<number, Emphasis[]>;
+  /** Made when the line has the first of them: most lines carry no emphasis, many no ruby. */
+  rubys: Map<number, Ruby> | null;
+  emphasises: Map<number, Emphasis[]> | null;
   lastMarkup: number;
   prevRuby: Ruby | null;
 }
@@ -154,7 +155,17 @@ function copyInto(s: LineState, to: number): void {
   s.pos = to;
 }
 
+function hasSurrogate(buf: Uint16Array, len: number): boolean {
+  for (let i = 0; i < len; i++) if ((buf[i]! & 0xf800) === 0xd800) return true;
+  return false;
+}
+
+const utf16 = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? new TextDecoder("utf-16le") : null;
+
 function textOf(buf: Uint16Array, len: number): string {
+  // One native copy for a paragraph of some length; short ones are cheaper as a call with arguments.
+  // (Code units only: the decoder would turn a lone surrogate into U+FFFD.)
+  if (utf16 !== null && len >= 64 && !hasSurrogate(buf, len)) return utf16.decode(buf.subarray(0, len));
   let out = "";
   for (let i = 0; i < len; i += 4096) {
     out += String.fromCharCode.apply(null, buf.subarray(i, Math.min(len, i + 4096)) as unknown as number[]);
@@ -210,8 +221,8 @@ export class BookParser {
         pos: 0,
         buf: this._buf,
         len: 0,
-        rubys: new Map(),
-        emphasises: new Map(),
+        rubys: null,
+        emphasises: null,
         lastMarkup: 0,
         prevRuby: null,
       };
@@ -310,6 +321,11 @@ export class BookParser {
   private _markup(s: LineState): string {
     const { src } = s;
     let cut = false;
+    // The next "《" and "［＃" at or after `pos`, looked for again only once reading has passed
+    // them: a line with many rubies and one note far on would otherwise be searched to that note
+    // once per ruby.
+    let ruby = -2;
+    let note = -2;
     for (;;) {
       // A cut can join a "［" before it and a "＃" after it into a new note opening.
       if (cut && s.len > 0 && s.buf[s.len - 1] === 0xff3b && src.charCodeAt(s.pos) === 0xff03) {
@@ -318,8 +334,8 @@ export class BookParser {
         s.len++;
         break;
       }
-      const ruby = src.indexOf(RUBY_OPEN, s.pos);
-      const note = src.indexOf(NOTE_OPEN, s.pos);
+      if (ruby !== -1 && ruby < s.pos) ruby = src.indexOf(RUBY_OPEN, s.pos);
+      if (note !== -1 && note < s.pos) note = src.indexOf(NOTE_OPEN, s.pos);
       if (ruby < 0 && note < 0) {
         if (!cut) {
           // Without markup the line is the paragraph's text as it stands.
@@ -343,7 +359,9 @@ export class BookParser {
   }
 
   private _markRun(s: LineState, end: number): void {
-    for (let i = s.lastMarkup; i < end; i++) addEmphasis(s.emphasises, new Emphasis(this._mark, i, false));
+    if (s.lastMarkup >= end) return;
+    const map = (s.emphasises ??= new Map());
+    for (let i = s.lastMarkup; i < end; i++) addEmphasis(map, new Emphasis(this._mark, i, false));
   }
 
   /**
@@ -359,7 +377,10 @@ export class BookParser {
     if (!this._parseIndent(text)) {
       const marks = this._parseEmphasis(text, s.buf, at);
       if (marks === null) this._parseHeading(text);
-      else for (const m of marks) addEmphasis(s.emphasises, m);
+      else if (marks.length > 0) {
+        const map = (s.emphasises ??= new Map());
+        for (const m of marks) addEmphasis(map, m);
+      }
     }
     s.lastMarkup = at;
     return true;
@@ -486,7 +507,7 @@ export class BookParser {
       break;
     }
     const ruby = new Ruby(text, start, end);
-    s.rubys.set(start, ruby);
+    (s.rubys ??= new Map()).set(start, ruby);
     s.prevRuby = ruby;
     s.lastMarkup = next;
     return true;
@@ -498,13 +519,14 @@ export class BookParser {
    * the base would be marked in the base's stead.
    */
   private _dropBar(s: LineState, bar: number, p: number): void {
-    if (s.emphasises.size === 0) return;
-    s.emphasises.delete(bar);
+    const emphasises = s.emphasises;
+    if (emphasises === null || emphasises.size === 0) return;
+    emphasises.delete(bar);
     for (let i = bar + 1; i < p; i++) {
-      const list = s.emphasises.get(i);
+      const list = emphasises.get(i);
       if (list === undefined) continue;
-      s.emphasises.delete(i);
-      s.emphasises.set(
+      emphasises.delete(i);
+      emphasises.set(
         i - 1,
         list.map((e) => new Emphasis(e.emphasis, i - 1, e.left)),
       );
@@ -517,8 +539,8 @@ export class BookParser {
       text,
       indent: indentOf(this._indent),
       // Most lines carry neither: they share the one empty map.
-      rubys: s.rubys.size === 0 ? undefined : s.rubys,
-      emphasises: s.emphasises.size === 0 ? undefined : (s.emphasises as ReadonlyMap<number, readonly Emphasis[]>),
+      rubys: s.rubys === null || s.rubys.size === 0 ? undefined : s.rubys,
+      emphasises: s.emphasises === null || s.emphasises.size === 0 ? undefined : (s.emphasises as ReadonlyMap<number, readonly Emphasis[]>),
     };
     switch (this._heading) {
       case 1:
