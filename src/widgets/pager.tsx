@@ -238,11 +238,19 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     controller._set(d.startPage + (latest.current.reverse ? dx : -dx) / w);
   };
 
+  const settle = () => {
+    const position = controller.page;
+    const target = Math.round(position);
+    if (target !== position) void controller.animateToPage(target, Math.max(80, 300 * Math.abs(target - position)), easeOut);
+  };
+
   const finish = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.dragging) {
+      // A touch that stopped a turn under way must not leave the page half turned.
+      settle();
       if (cancelled) return;
       const rect = e.currentTarget.getBoundingClientRect();
       latest.current.onTap?.({ x: e.clientX - rect.left, y: e.clientY - rect.top, width: rect.width, height: rect.height });
