@@ -16,7 +16,7 @@ import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../src/pr
 import { createRootStore } from "../src/providers/ref.ts";
 import { currentPageProvider } from "../src/providers/reader_providers.ts";
 import { fileProvider } from "../src/resources/file_provider.ts";
-import { appRoutes } from "../src/screens.tsx";
+import { appRoutes, preloadReader } from "../src/screens.tsx";
 import { BookParser } from "../src/models/book_parser.ts";
 import { Navigator, createNavigator } from "../src/utils/navigator/index.ts";
 
@@ -30,6 +30,9 @@ store.set(dbProviderOverride, { getBookmarks: async () => [], setBookmark: async
 store.set(pagesServicesOverride, {
   create: (ref) => ({ ...defaultPagesServices(ref), download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }) }),
 });
+
+// as the app does once its first screen is up: the reader's code is fetched ahead of the first push
+preloadReader();
 
 const nav = createNavigator((settings) =>
   settings.name === "/book" ? appRoutes(settings) : { settings: null, transition: "standard", build: () => <div /> },

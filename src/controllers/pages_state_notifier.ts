@@ -138,14 +138,17 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
 
   /** One layout run, started by every report of the work's download state. */
   async updateBook({ downloadState }: { downloadState?: DownloadKind } = {}): Promise<void> {
-    let parser: ParserChannel;
-    try {
-      parser = await this.services.parser();
-    } catch (error) {
-      this._fail(pagesMessages.layout, error);
+    // The worker gets ready while the text is read and parsed: on a first opening it starts then.
+    const parserReady = this.services.parser();
+    parserReady.catch(() => undefined);
+    if (downloadState !== "downloaded" || this._disposed || this._layoutStarted) {
+      try {
+        await parserReady;
+      } catch (error) {
+        this._fail(pagesMessages.layout, error);
+      }
       return;
     }
-    if (downloadState !== "downloaded" || this._disposed || this._layoutStarted) return;
     // One layout per page state: a later report of the same state must not start a second run.
     this._layoutStarted = true;
 
@@ -171,6 +174,14 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
       this._fail(pagesMessages.parse, error);
       return;
     }
+    let parser: ParserChannel;
+    try {
+      parser = await parserReady;
+    } catch (error) {
+      this._fail(pagesMessages.layout, error);
+      return;
+    }
+    if (this._disposed) return;
     const geometry = pageGeometry(size, settings);
 
     const saved = await this._savedPosition(book);
