@@ -148,6 +148,27 @@ describe("BookScreen", () => {
     expect(list.scrollLeft).toBeCloseTo(before - 120, 0);
   });
 
+  it("opens at the bookmark in page mode without storing anything; the next page then stores its own position", async () => {
+    mounted = mount({ composition: "vertical" }, new Bookmark(1, 42, 20, 0, 44, new Date(0), new Date(0)));
+    await until(() => screenState() === "complete", "the layout");
+    await wait(300);
+    const { store, stored } = mounted;
+    const opened = store.get(currentPageProvider);
+    expect(opened).toBeGreaterThan(1);
+    expect(document.querySelector<HTMLElement>(`[data-page-index="${opened}"] [data-position]`)!.dataset.position).toMatch(/^20:/);
+    expect(stored).toEqual([]);
+
+    const pager = document.querySelector<HTMLElement>('[data-testid="pager"]')!;
+    pager.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 30, clientY: 300, pointerId: 1, button: 0 }));
+    pager.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 30, clientY: 300, pointerId: 1, button: 0 }));
+    await until(() => stored.length > 0, "a stored position");
+    await wait(400);
+    expect(store.get(currentPageProvider)).toBe(opened + 1);
+    const shown = document.querySelector<HTMLElement>(`[data-page-index="${opened + 1}"] [data-position]`)!.dataset.position!.split(":").map(Number);
+    expect(stored).toEqual([[42, shown[0], shown[1]]]);
+    expect(store.get(currentIndexProvider)).toEqual(new PageIndex(shown[0]!, shown[1]!));
+  });
+
   it("keeps the screen on only while reading, and leaves both bars and the screen timeout as they were when it closes", async () => {
     // closed before the menu is first hidden: keep-screen-on must not be switched on afterwards
     mounted = mount({ disableSleep: true }, null);
