@@ -11,6 +11,14 @@ describe("item geometry", () => {
     expect(itemAt(itemOffsets(0, () => 1), 10)).toBe(0);
   });
 
+  test("fractional extents give whole-pixel offsets that follow the exact sum without drifting", () => {
+    const pages = itemOffsets(1000, () => 326.8);
+    expect(pages.every((o) => Number.isInteger(o))).toBe(true);
+    expect(pages[1]).toBe(327);
+    expect(pages[5]).toBe(1634);
+    expect(pages[1000]).toBe(326800);
+  });
+
   test.each([
     ["at the start", 0, [{ index: 0, itemLeadingEdge: 0, itemTrailingEdge: 1 }]],
     [

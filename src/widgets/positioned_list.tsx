@@ -43,10 +43,19 @@ export class ItemScrollController {
   }
 }
 
-/** Start offsets of the items along the scroll axis; entry n is the whole length. */
+/**
+ * Start offsets of the items along the scroll axis; entry n is the whole length. They are whole
+ * pixels (rounded from the running sum, so they never drift), because the browser keeps scroll
+ * offsets in whole pixels: with fractional edges an item jumped to would stick out by a fraction of
+ * a pixel and never count as lying wholly in view.
+ */
 export function itemOffsets(count: number, extent: (index: number) => number): Float64Array {
   const offsets = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i]! + Math.max(0, extent(i));
+  let sum = 0;
+  for (let i = 0; i < count; i++) {
+    sum += Math.max(0, extent(i));
+    offsets[i + 1] = Math.round(sum);
+  }
   return offsets;
 }
 
