@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ReactNode } from "react";
+import { Suspense, lazy, useState, type ReactNode } from "react";
 import { Work } from "./contexts/brevio/domain/work";
 import { Person } from "./contexts/brevio/domain/person";
 import { RankPage } from "./contexts/brevio/domain/rank_page";
@@ -17,14 +17,28 @@ import type { BookScreenProps } from "./screens/book_screen";
  * first opened, not at start-up; it is asked for once the start screen is up, so the first "/book"
  * seldom waits for it.
  */
-const loadBookScreen = () => import("./screens/book_screen");
-const BookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScreen })));
+type BookScreenComponent = (props: BookScreenProps) => ReactNode;
+/** The reader's component once its code has arrived. */
+let loadedBookScreen: BookScreenComponent | null = null;
+const loadBookScreen = () =>
+  import("./screens/book_screen").then((m) => {
+    loadedBookScreen = m.BookScreen;
+    return m;
+  });
+const LazyBookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScreen })));
 
-/** The reader, drawn once its code is loaded; until then an empty page of the page colour. */
+/**
+ * The reader, drawn once its code is loaded; until then an empty page of the page colour. Code that
+ * has already arrived is used as it is: a lazy component suspends on its first drawing even then,
+ * and the fallback holds the page back for a few hundred milliseconds.
+ */
 export function BookRoute(props: BookScreenProps) {
+  // Chosen once per page: switching from the lazy form later would build the reader anew.
+  const [Loaded] = useState(() => loadedBookScreen);
+  if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense fallback={<div data-screen="BookScreenLoading" style={{ height: "100%", background: "var(--brevio-page-background)" }} />}>
-      <BookScreen {...props} />
+      <LazyBookScreen {...props} />
     </Suspense>
   );
 }
