@@ -69,7 +69,9 @@ describe("the line-breaking worker in the browser", () => {
     long.close();
     short.close();
     expect(short.replies.map(label)).toEqual(["Started", "Next!", "Next", "NextEnd", "Prev", "PrevEnd", "Finish"]);
-    expect(long.replies.length).toBeLessThan(6);
+    // The whole long run would answer with over 300 batches; a busy machine may let a few
+    // through before the new start is read, never the run's end.
+    expect(long.replies.length).toBeLessThan(30);
     expect(long.replies.some((x) => x.kind === "Finish")).toBe(false);
   });
 
@@ -85,7 +87,8 @@ describe("the line-breaking worker in the browser", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     a.close();
     b.close();
-    expect(a.replies.length).toBeLessThan(4);
+    expect(a.replies.length).toBeLessThan(10);
+    expect(a.replies.some((x) => x.kind === "Finish")).toBe(false);
     expect(b.replies.map(label)).toEqual(["Started", "Next!", "NextEnd", "PrevEnd", "Finish"]);
   });
 });

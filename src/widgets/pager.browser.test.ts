@@ -45,13 +45,14 @@ describe("Pager", () => {
     const taps: PagerTap[] = [];
     const pages: number[] = [];
     const el = await mount(controller, taps, pages);
-    void controller.animateToPage(2, 300);
-    await wait(120);
+    // A slow turn, caught once it is under way: a busy machine cannot let it finish first.
+    void controller.animateToPage(2, 2000);
+    for (let waited = 0; waited < 1500 && controller.page < 1.1; waited += 10) await wait(10);
     press(el, type);
     const stoppedAt = controller.page;
     expect(stoppedAt).toBeGreaterThan(1);
     expect(stoppedAt).toBeLessThan(2);
-    await wait(500);
+    await wait(600);
     expect(controller.page).toBe(Math.round(stoppedAt));
     // the last page reported is the one it came to rest on
     expect(pages.at(-1) ?? 1).toBe(Math.round(stoppedAt));
