@@ -19,6 +19,8 @@ export default mergeConfig(
             environment: "node",
             include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
             exclude: ["**/*.browser.test.ts", "node_modules/**"],
+            // a loaded CI machine can take seconds just to load a file's modules
+            testTimeout: 30_000,
           },
         },
         {
