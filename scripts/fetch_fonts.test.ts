@@ -77,5 +77,5 @@ describe("font archives", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  });
+  }, 120_000); // asks apt for a package that does not exist, which can be slow on a loaded machine
 });
