@@ -130,26 +130,22 @@ export class UserLibraryDatabase {
  * it would make the newer app that wrote it upgrade its tables a second time.
  */
 export async function openUserLibrary(driver: SqlDriver): Promise<UserLibraryDatabase> {
+  const database = new UserLibraryDatabase(driver);
   try {
     const version = await readUserVersion(driver);
     if (version >= 0 && version < schemaVersion) {
-      await driver.run("BEGIN EXCLUSIVE");
-      try {
+      await database.transaction(async (db) => {
         if (version === 0) {
-          for (const statement of createStatements) await driver.run(statement);
+          for (const statement of createStatements) await db.run(statement);
         } else {
-          for (let v = version + 1; v <= schemaVersion; v++) await migrations[String(v)]!(driver);
+          for (let v = version + 1; v <= schemaVersion; v++) await migrations[String(v)]!(db);
         }
-        await driver.run(`PRAGMA user_version = ${schemaVersion}`);
-        await driver.run("COMMIT");
-      } catch (error) {
-        await driver.run("ROLLBACK").catch(() => undefined);
-        throw error;
-      }
+        await db.run(`PRAGMA user_version = ${schemaVersion}`);
+      }, "BEGIN EXCLUSIVE");
     }
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw error;
   }
-  return new UserLibraryDatabase(driver);
+  return database;
 }
