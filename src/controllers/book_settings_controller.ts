@@ -1,7 +1,7 @@
 import { atom, type Atom } from "jotai";
 import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
 import { preferenceProvider } from "../providers/preference_provider";
-import { BookSettings, repairTouchOrder, type BookSettingsChanges } from "../models/book_settings";
+import { BookSettings, type BookSettingsChanges } from "../models/book_settings";
 import { parseJsonObject } from "../models/settings";
 
 export const bookSettingsKey = "bookSettings";
@@ -24,8 +24,7 @@ export class BookSettingsController extends StateNotifier<BookSettings> {
       // Text darker than 0.1 is invisible on the page, above 1.0 the opacity means nothing.
       if (settings.fontColor < 0.1) settings = settings.copyWith({ fontColor: 0.1 });
       if (settings.fontColor > 1.0) settings = settings.copyWith({ fontColor: 1.0 });
-      const touchOrder = repairTouchOrder(settings.touchOrder);
-      if (touchOrder !== settings.touchOrder) settings = settings.copyWith({ touchOrder });
+      // A touch order without each action once is already repaired by `fromJson`.
       return settings;
     } catch {
       return BookSettings.defaults;
