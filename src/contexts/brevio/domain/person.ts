@@ -114,32 +114,9 @@ export class Person implements PersonFields {
     return this.ordered(this.lastNameSort, this.firstNameSort);
   }
 
-  private fieldValues(): unknown[] {
-    return [
-      this.id,
-      ...personTextFields.map((k) => this[k]),
-      this.birthDay,
-      this.deathDay,
-      this.copyRight,
-      this.#workIds,
-      this.hasImage,
-    ];
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof Person)) return false;
-    const a = this.fieldValues();
-    const b = other.fieldValues();
-    return a.every((v, i) => deepEqual(v, b[i]));
-  }
-
-  hashCode(): number {
-    return hashFields(this.fieldValues());
-  }
-
-  toString(): string {
-    return recordToString("Person", {
+  /** Every field by name in declaration order: the one list behind equality, hash and text form. */
+  private fields(): Record<string, unknown> {
+    return {
       id: this.id,
       ...Object.fromEntries(personTextFields.map((k) => [k, this[k]])),
       birthDay: this.birthDay,
@@ -147,6 +124,18 @@ export class Person implements PersonFields {
       copyRight: this.copyRight,
       workIds: this.#workIds,
       hasImage: this.hasImage,
-    });
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return this === other || (other instanceof Person && deepEqual(this.fields(), other.fields()));
+  }
+
+  hashCode(): number {
+    return hashFields(Object.values(this.fields()));
+  }
+
+  toString(): string {
+    return recordToString("Person", this.fields());
   }
 }

@@ -204,45 +204,9 @@ export class Work implements WorkFields {
     return this.ndc.includes("K");
   }
 
-  private fieldValues(): unknown[] {
-    return [
-      this.id,
-      ...workHeadTextFields.map((k) => this[k]),
-      this.publishDate,
-      this.updateDate,
-      this.cardURL,
-      ...workSourceTextFields.map((k) => this[k]),
-      this.textURL,
-      this.textLastUpdateAt,
-      this.textEncode,
-      this.textCharset,
-      this.textFixCount,
-      this.xhtmlURL,
-      this.xhtmlLastUpdateAt,
-      this.xhtmlEncode,
-      this.xhtmlCharset,
-      this.xhtmlFixCount,
-      this.#personIds,
-      this.downloadSize,
-      this.bookSize,
-      this.intro,
-    ];
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof Work)) return false;
-    const a = this.fieldValues();
-    const b = other.fieldValues();
-    return a.every((v, i) => deepEqual(v, b[i]));
-  }
-
-  hashCode(): number {
-    return hashFields(this.fieldValues());
-  }
-
-  toString(): string {
-    return recordToString("Work", {
+  /** Every field by name in declaration order: the one list behind equality, hash and text form. */
+  private fields(): Record<string, unknown> {
+    return {
       id: this.id,
       ...Object.fromEntries(workHeadTextFields.map((k) => [k, this[k]])),
       publishDate: this.publishDate,
@@ -263,6 +227,18 @@ export class Work implements WorkFields {
       downloadSize: this.downloadSize,
       bookSize: this.bookSize,
       intro: this.intro,
-    });
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return this === other || (other instanceof Work && deepEqual(this.fields(), other.fields()));
+  }
+
+  hashCode(): number {
+    return hashFields(Object.values(this.fields()));
+  }
+
+  toString(): string {
+    return recordToString("Work", this.fields());
   }
 }
