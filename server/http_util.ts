@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { createReadStream, promises as fs } from "node:fs";
+import { createReadStream, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
@@ -48,14 +48,19 @@ export function safeJoin(root: string, requestPath: string): string | null {
   return resolved;
 }
 
-export async function sendFile(res: ServerResponse, file: string, extraHeaders: Record<string, string> = {}): Promise<boolean> {
-  let stat;
+/** The file's details, or null when there is no regular file at the path. */
+export async function fileStat(file: string): Promise<Stats | null> {
   try {
-    stat = await fs.stat(file);
+    const stat = await fs.stat(file);
+    return stat.isFile() ? stat : null;
   } catch {
-    return false;
+    return null;
   }
-  if (!stat.isFile()) return false;
+}
+
+export async function sendFile(res: ServerResponse, file: string, extraHeaders: Record<string, string> = {}): Promise<boolean> {
+  const stat = await fileStat(file);
+  if (!stat) return false;
   res.writeHead(200, {
     "Content-Type": mimeType(file),
     "Content-Length": String(stat.size),

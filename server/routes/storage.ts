@@ -1,6 +1,5 @@
-import { promises as fs } from "node:fs";
 import path from "node:path";
-import { safeJoin, sendFile, sendJson, type Handler } from "../http_util";
+import { fileStat, safeJoin, sendFile, sendJson, type Handler } from "../http_util";
 
 /** Storage objects: fonts under "fonts/", portraits under "images/"; "?meta" gives an object's metadata. */
 export function storageHandler(libraryDir: string): Handler {
@@ -10,13 +9,8 @@ export function storageHandler(libraryDir: string): Handler {
     const file = safeJoin(storageDir, url.pathname.slice("/storage".length));
     if (!file) return false;
     if (url.searchParams.has("meta")) {
-      let stat;
-      try {
-        stat = await fs.stat(file);
-      } catch {
-        return false;
-      }
-      if (!stat.isFile()) return false;
+      const stat = await fileStat(file);
+      if (!stat) return false;
       sendJson(res, 200, { name: path.relative(storageDir, file).split(path.sep).join("/"), size: stat.size, updated: stat.mtime.toISOString() });
       return true;
     }
