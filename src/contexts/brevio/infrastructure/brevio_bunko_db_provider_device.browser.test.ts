@@ -61,6 +61,18 @@ test("a version-1 file made with the old statements is upgraded in the worker", 
   expect(await db.getCustomBookshelfWorks()).toEqual([]);
 });
 
+test("once the worker has failed, requests in flight and later ones fail instead of waiting forever", async () => {
+  const driver = await WorkerSqlDriver.open("/brevio.db");
+  await driver.run("CREATE TABLE t (x INTEGER)");
+  const inFlight = driver.all("SELECT * FROM t");
+  const worker = (driver as unknown as { worker: Worker }).worker;
+  worker.dispatchEvent(new ErrorEvent("error", { message: "the worker broke", cancelable: true }));
+  await expect(inFlight).rejects.toThrow("the worker broke");
+  await expect(driver.all("SELECT * FROM t")).rejects.toThrow("the worker broke");
+  await expect(driver.run("INSERT INTO t VALUES (1)")).rejects.toThrow("the worker broke");
+  await driver.close();
+});
+
 test("while another tab holds the database, opening fails with DatabaseInUseError", async () => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => {

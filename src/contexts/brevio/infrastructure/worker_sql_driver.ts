@@ -17,6 +17,8 @@ export class SqliteWorkerError extends Error {
 export class WorkerSqlDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Set once the worker has reported an uncaught error; the worker is then stopped for good. */
+  private failure: SqliteWorkerError | null = null;
 
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
@@ -29,8 +31,12 @@ export class WorkerSqlDriver implements SqlDriver {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new SqliteWorkerError(event.message || "the database worker failed");
-      for (const waiter of this.pending.values()) waiter.reject(error);
+      // Requests are answered one by one in order, so a worker that failed in between cannot be
+      // trusted with the next one: it is stopped, and what was asked of it and what is asked
+      // later fails instead of waiting for an answer that never comes.
+      this.failure = new SqliteWorkerError(event.message || "the database worker failed");
+      worker.terminate();
+      for (const waiter of this.pending.values()) waiter.reject(this.failure);
       this.pending.clear();
     };
   }
@@ -49,6 +55,7 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 
   private request(message: WithoutId<SqliteRequest>): Promise<SqliteResponse & { ok: true }> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -66,7 +73,9 @@ export class WorkerSqlDriver implements SqlDriver {
     return response.rows ?? [];
   }
 
+  /** A driver whose worker has failed is closed already. */
   async close(): Promise<void> {
+    if (this.failure) return;
     try {
       await this.request({ kind: "close" });
     } finally {
