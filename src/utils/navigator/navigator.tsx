@@ -267,10 +267,9 @@ export interface NavigatorProps {
 /** Draws the page stack (covered pages stay mounted) and, above all pages, the overlays. */
 export function Navigator({ navigator, useBrowserHistory = true }: NavigatorProps) {
   const { core, handle } = navigator;
-  useSyncExternalStore(
-    (l) => core.subscribe(l),
-    () => core.version,
-  );
+  // a new subscribe function on each drawing would make React unsubscribe and subscribe again every time
+  const subscribe = useMemo(() => (l: () => void) => core.subscribe(l), [core]);
+  useSyncExternalStore(subscribe, () => core.version);
   const [swiping, setSwiping] = useState(false);
   const elements = useRef(new Map<number, HTMLElement>());
   const register = useMemo(
