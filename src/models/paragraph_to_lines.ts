@@ -101,7 +101,7 @@ class LineBuilder {
       const lastType = chars[chars.length - 1].type;
       if (d > tolerance && lastType !== CharType.commas && lastType !== CharType.fullStops) chars = squeeze(chars, d);
     }
-    this.lines.push(new Line(spaceBetween, chars, this.pIndex));
+    this.lines.push(new Line(spaceBetween, Object.freeze(chars), this.pIndex));
     this.current = [];
     this.currentLength = 0;
   }
@@ -126,10 +126,10 @@ function squeeze(chars: Char[], d: number): Char[] {
 }
 
 /** The reading of a ruby, one default-laid-out character per code point. */
-function rubyChars(text: string): Char[] {
+function rubyChars(text: string): readonly Char[] {
   const chars: Char[] = [];
   for (const c of text) chars.push(Char.from(c));
-  return chars;
+  return Object.freeze(chars);
 }
 
 /** Number of characters (code points) whose first code unit lies between `start` and `end`. */
@@ -387,28 +387,28 @@ function charAt(buf: LineBuffer, i: number): Char {
         : new Positioning(b, a, w);
   const extra = buf.extras[i];
   let ruby: RubyState | null = null;
-  let marks: EmphasisState[] | undefined;
+  let marks: readonly EmphasisState[] | undefined;
   if (extra !== null) {
     if (extra.rubyText !== null) ruby = new RubyState(extra.rubyLength, rubyChars(extra.rubyText));
-    if (extra.marks.length > 0) marks = extra.marks.map((m) => new EmphasisState(Char.from(m), false));
+    if (extra.marks.length > 0) marks = Object.freeze(extra.marks.map((m) => new EmphasisState(Char.from(m), false)));
   }
   const char = cp < 0 ? "" : cp < 0x10000 ? String.fromCharCode(cp) : String.fromCodePoint(cp);
   return new Char(char, type, positioning, marks, ruby, buf.tIndexes[i]);
 }
 
-/** Builds `Line` records. */
+/** Builds `Line` records; their arrays are fresh, so they are frozen here rather than copied by `Line`. */
 class LineRecords implements LineSink {
   readonly lines: Line[] = [];
 
   line(buffer: LineBuffer, count: number, spaceBetween: boolean, pIndex: number): void {
     const chars: Char[] = new Array(count);
     for (let i = 0; i < count; i++) chars[i] = charAt(buffer, i);
-    this.lines.push(new Line(spaceBetween, chars, pIndex));
+    this.lines.push(new Line(spaceBetween, Object.freeze(chars), pIndex));
   }
 
   hang(buffer: LineBuffer, at: number): void {
     const last = this.lines[this.lines.length - 1];
-    this.lines[this.lines.length - 1] = new Line(last.spaceBetween, [...last.chars, charAt(buffer, at)], last.pIndex);
+    this.lines[this.lines.length - 1] = new Line(last.spaceBetween, Object.freeze([...last.chars, charAt(buffer, at)]), last.pIndex);
   }
 }
 

@@ -528,7 +528,8 @@ class BatchLines implements LineSource {
     }
   }
 
-  charsOf(line: number): Char[] {
+  /** Fresh arrays, frozen here: the records keep them as they are instead of copying them. */
+  charsOf(line: number): readonly Char[] {
     const { lines: table, chars, tIndexes, floats, extras, rubyEnds, rubyText, markEnds, markText } = this.encoded;
     const from = line === 0 ? 0 : table[(line - 1) * LI + 1];
     const to = table[line * LI + 1];
@@ -565,7 +566,7 @@ class BatchLines implements LineSource {
         if (extras[x] >= 0) {
           const reading = rubyText.slice(rubyAt === 0 ? 0 : rubyEnds[rubyAt - 1], rubyEnds[rubyAt]);
           rubyAt++;
-          ruby = new RubyState(extras[x], Array.from(reading, (c) => Char.from(c)));
+          ruby = new RubyState(extras[x], Object.freeze(Array.from(reading, (c) => Char.from(c))));
         }
         const markCount = extras[x + 1];
         if (markCount > 0) {
@@ -574,12 +575,13 @@ class BatchLines implements LineSource {
             const mark = markText.slice(markAt === 0 ? 0 : markEnds[markAt - 1], markEnds[markAt]);
             marks[i] = new EmphasisState(Char.from(mark), (extras[x + 2] & (1 << i)) !== 0);
           }
+          Object.freeze(marks);
         }
       }
       const tIndex = listed ? tIndexes[tStart + k - from] : tStart + k - from;
       out[k - from] = new Char(textOf((flags >>> codePointShift) - 1), type, positioning, marks, ruby, tIndex);
     }
-    return out;
+    return Object.freeze(out);
   }
 }
 
