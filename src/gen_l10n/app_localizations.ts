@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, type ReactNode } from "react";
+import { createContext, createElement, useContext, useMemo, type ReactNode } from "react";
 import { AppLocalizationsEn } from "./app_localizations_en";
 import { AppLocalizationsJa } from "./app_localizations_ja";
 
@@ -79,7 +79,8 @@ const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
 /** Provides the texts of a locale to the views below it. */
 export function AppLocalizationsScope(props: { locale: Locale; children?: ReactNode }): ReactNode {
-  const texts = lookupAppLocalizations(props.locale);
+  // one texts object per locale, so the views that read them are not redrawn with every theme change
+  const texts = useMemo(() => lookupAppLocalizations(props.locale), [props.locale]);
   return createElement(AppLocalizationsContext.Provider, { value: texts }, props.children);
 }
 
