@@ -182,7 +182,7 @@ function cssFont(style: TextStyle): string {
 
 // The context normalises what it is given, so reading `font` back never equals the text set;
 // the last values set are kept here instead. Forgotten at every save/restore that wraps a change.
-const lastStyle = new WeakMap<PaintContext, { font: string; color: string }>();
+const lastStyle = new WeakMap<PaintContext, { style: TextStyle | null; font: string; color: string }>();
 
 function forgetStyle(ctx: PaintContext): void {
   lastStyle.delete(ctx);
@@ -190,12 +190,15 @@ function forgetStyle(ctx: PaintContext): void {
 
 /** Sets font and colour only when they change: assigning `font` makes the context parse it again. */
 function useStyle(ctx: PaintContext, style: TextStyle): void {
-  const font = cssFont(style);
   let last = lastStyle.get(ctx);
   if (!last) {
-    last = { font: "", color: "" };
+    last = { style: null, font: "", color: "" };
     lastStyle.set(ctx, last);
   }
+  // Most glyphs of a line share one style object: the font text need not be built again for them.
+  if (last.style === style) return;
+  last.style = style;
+  const font = cssFont(style);
   if (last.font !== font) {
     ctx.font = font;
     last.font = font;
