@@ -7,33 +7,19 @@ import { zipSync } from "fflate";
 import { parseCsv } from "../src/contexts/brevio/application/catalogue_csv";
 import { mergeRows, type CatalogueRow } from "../src/contexts/brevio/application/catalogue_rows";
 import { encodeIndex, emptyIndex } from "../src/contexts/brevio/application/index_codec";
+import { type PartialCatalogueExtras as Extras, withExtras } from "../server/routes/functions";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const worksCsvPath = path.join(root, "sample-library/catalogue/works.csv");
 export const extrasPath = path.join(root, "sample-library/catalogue/extras.json");
 export const indexAssetPath = path.join(root, "public/assets/index/index.zip");
 
-interface Extras {
-  works?: Record<string, { downloadSize?: number; bookSize?: number; intro?: string }>;
-  persons?: Record<string, { hasImage?: boolean }>;
-}
-
 /** The table's rows as update rows, with the sizes, openings and portrait flags the table lacks. */
 export function tableRows(csvText: string, extras: Extras): CatalogueRow[] {
   const records = parseCsv(csvText);
   // The library's table starts with a header row; its first cell is no work id.
   const body = records.length > 0 && !/^[0-9]+$/.test(records[0][0]) ? records.slice(1) : records;
-  return body.map((csv) => {
-    const work = extras.works?.[String(Number(csv[0]))] ?? {};
-    const person = extras.persons?.[String(Number(csv[14]))] ?? {};
-    return {
-      csv,
-      downloadSize: work.downloadSize ?? 0,
-      bookSize: work.bookSize ?? 0,
-      intro: work.intro ?? "",
-      hasImage: person.hasImage ?? false,
-    };
-  });
+  return body.map((csv) => withExtras(csv, extras));
 }
 
 /** The encoded index of a table; a row that cannot be read fails the build. */

@@ -1,5 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import type { CatalogueRow } from "../../src/contexts/brevio/application/catalogue_rows";
 import type { Handler } from "../http_util";
 import { sendJson, sendText } from "../http_util";
 
@@ -20,13 +21,26 @@ export interface CatalogueExtras {
   persons: Record<string, { hasImage: boolean }>;
 }
 
-/** One element of the update function's answer. */
-export interface CatalogueRow {
-  csv: string[];
-  downloadSize: number;
-  bookSize: number;
-  intro: string;
-  hasImage: boolean;
+// One element of the update function's answer is what the app reads it as.
+export type { CatalogueRow };
+
+/** The extras as a table's builder may find them: any part of them may be missing. */
+export interface PartialCatalogueExtras {
+  works?: Record<string, Partial<CatalogueExtras["works"][string]>>;
+  persons?: Record<string, Partial<CatalogueExtras["persons"][string]>>;
+}
+
+/** A table row with its work's and person's extras; what the extras lack is 0, "" or false. */
+export function withExtras(csv: string[], extras: PartialCatalogueExtras): CatalogueRow {
+  const work = extras.works?.[String(Number(csv[workIdColumn]))];
+  const person = extras.persons?.[String(Number(csv[personIdColumn]))];
+  return {
+    csv,
+    downloadSize: work?.downloadSize ?? 0,
+    bookSize: work?.bookSize ?? 0,
+    intro: work?.intro ?? "",
+    hasImage: person?.hasImage ?? false,
+  };
 }
 
 /**
@@ -126,17 +140,7 @@ export async function readCatalogueRows(libraryDir: string): Promise<CatalogueRo
     rows.push(...readCatalogueTable(await fs.readFile(path.join(catalogueDir, name), "utf8"), name));
   }
   const extras = JSON.parse(await fs.readFile(path.join(catalogueDir, "extras.json"), "utf8")) as CatalogueExtras;
-  return rows.map((csv) => {
-    const work = extras.works[String(Number(csv[workIdColumn]))];
-    const person = extras.persons[String(Number(csv[personIdColumn]))];
-    return {
-      csv,
-      downloadSize: work?.downloadSize ?? 0,
-      bookSize: work?.bookSize ?? 0,
-      intro: work?.intro ?? "",
-      hasImage: person?.hasImage ?? false,
-    };
-  });
+  return rows.map((csv) => withExtras(csv, extras));
 }
 
 /** The rows published strictly after `last` (milliseconds since the epoch), in table order. */
