@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { Box } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { cssHexToArgb, luminance } from "../theme/palette";
+import { statusBarIconsDark } from "./paper_appbar";
 import { coverImage, tintedImageBackground } from "./assets";
 
 /** Unlike the paper bar, a dark colour scheme always gets light icons here. */
 export function emptyBarIconsDark(primaryCss: string, darkScheme: boolean): boolean {
-  return !darkScheme && luminance(cssHexToArgb(primaryCss)) > 0.5;
+  return !darkScheme && statusBarIconsDark(primaryCss);
 }
 
 /** A bar of no height of its own: it only covers the status-bar area above the content. */
