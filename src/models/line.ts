@@ -90,6 +90,11 @@ const headingSpacingByIndex: readonly Positioning[] = spacingByIndex.map((p) =>
   p.before > 0 ? new Positioning(0, 0, p.width) : p,
 );
 
+/** The spacing of each class as three tables by `CharType.index`, for the layout's and the wire's inner loops. */
+export const defaultBefore = Float64Array.from(spacingByIndex, (p) => p.before);
+export const defaultAfter = Float64Array.from(spacingByIndex, (p) => p.after);
+export const defaultWidth = Float64Array.from(spacingByIndex, (p) => p.width);
+
 /** The spacing of a class. */
 export function positioningOf(type: CharType, isHeading = false): Positioning {
   return (isHeading ? headingSpacingByIndex : spacingByIndex)[type.index];

@@ -1,7 +1,19 @@
 import type { Paragraph } from "./book.ts";
 import { CharType } from "./enums.ts";
 import { charTypeIndexOf } from "./char_type_table.ts";
-import { Char, EmphasisState, Line, Positioning, RubyState, getLength, halfCell, positioningOf } from "./line.ts";
+import {
+  Char,
+  EmphasisState,
+  Line,
+  Positioning,
+  RubyState,
+  defaultAfter,
+  defaultBefore,
+  defaultWidth,
+  getLength,
+  halfCell,
+  positioningOf,
+} from "./line.ts";
 import { cssFontFamily, fontOfFamily } from "../contexts/font/font.ts";
 
 export { getLength } from "./line.ts";
@@ -195,9 +207,6 @@ const T_OPEN = CharType.openingBrackets.index;
 const T_CLOSE = CharType.closingBrackets.index;
 const T_STOP = CharType.fullStops.index;
 const T_COMMA = CharType.commas.index;
-const defaultBefore = Float64Array.from(CharType.values, (t) => positioningOf(t).before);
-const defaultAfter = Float64Array.from(CharType.values, (t) => positioningOf(t).after);
-const defaultWidth = Float64Array.from(CharType.values, (t) => positioningOf(t).width);
 
 const sharedBuffer = new LineBuffer();
 

@@ -10,7 +10,20 @@
  */
 import { Emphasis, Indent, Paragraph, Ruby, type ParagraphKind } from "./book.ts";
 import { CharType } from "./enums.ts";
-import { Char, EmphasisState, Line, Positioning, RubyState, fullCell, halfCell, positioningOf, type LineSource } from "./line.ts";
+import {
+  Char,
+  EmphasisState,
+  Line,
+  Positioning,
+  RubyState,
+  defaultAfter,
+  defaultBefore,
+  defaultWidth,
+  fullCell,
+  halfCell,
+  positioningOf,
+  type LineSource,
+} from "./line.ts";
 import type { LineBuffer, LineSink } from "./paragraph_to_lines.ts";
 import { recordToString } from "../utils/record.ts";
 
@@ -307,10 +320,6 @@ function charsText(chars: readonly Char[]): string {
   for (const c of chars) s += c.char;
   return s;
 }
-
-const defaultBefore = Float64Array.from(CharType.values, (t) => positioningOf(t).before);
-const defaultAfter = Float64Array.from(CharType.values, (t) => positioningOf(t).after);
-const defaultWidth = Float64Array.from(CharType.values, (t) => positioningOf(t).width);
 
 function spacingFlags(type: number, b: number, a: number, w: number, floats: number[]): number {
   if (b === defaultBefore[type] && a === defaultAfter[type] && w === defaultWidth[type]) return spacingClass;
