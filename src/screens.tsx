@@ -80,6 +80,16 @@ function workOf(route: string, argument: unknown): Work {
   return work.value;
 }
 
+function rankPageOf(argument: unknown): RankPage {
+  if (!(argument instanceof RankPage)) throw new RouteArgumentError("/ranking", "a RankPage", argument);
+  return argument;
+}
+
+function personOf(argument: unknown): Person {
+  if (!(argument instanceof Person)) throw new RouteArgumentError("/person", "a Person", argument);
+  return argument;
+}
+
 /** The reader's argument: the work and, to continue, its bookmark (absent or null: none). */
 function bookArguments(argument: unknown): { work: Work; bookmark: Bookmark | null } {
   const work = workOf("/book", argument);
@@ -104,10 +114,10 @@ export function checkRouteArgument(settings: RouteSettings): void {
       workOf(name, argument);
       break;
     case "/ranking":
-      if (!(argument instanceof RankPage)) throw new RouteArgumentError(name, "a RankPage", argument);
+      rankPageOf(argument);
       break;
     case "/person":
-      if (!(argument instanceof Person)) throw new RouteArgumentError(name, "a Person", argument);
+      personOf(argument);
       break;
   }
 }
@@ -167,9 +177,10 @@ export function screens(settings: RouteSettings): ReactNode {
     }
     case "/rank_pages":
       return placeholder("RankPagesScreen", "アクセスランキング");
-    case "/ranking":
-      if (!(argument instanceof RankPage)) throw new RouteArgumentError("/ranking", "a RankPage", argument);
-      return placeholder("RankingScreen", argument.title, { rankPage: argument });
+    case "/ranking": {
+      const rankPage = rankPageOf(argument);
+      return placeholder("RankingScreen", rankPage.title, { rankPage });
+    }
     case "/info":
       return placeholder("InfoScreen", "最新情報");
     case "/settings":
@@ -180,9 +191,10 @@ export function screens(settings: RouteSettings): ReactNode {
       const work = workOf("/book_card", argument);
       return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
     }
-    case "/person":
-      if (!(argument instanceof Person)) throw new RouteArgumentError("/person", "a Person", argument);
-      return placeholder("PersonScreen", `作家詳細：No.${argument.id}`, { person: argument });
+    case "/person": {
+      const person = personOf(argument);
+      return placeholder("PersonScreen", `作家詳細：No.${person.id}`, { person });
+    }
     case "/bookshelf":
       if (typeof argument === "string") {
         return placeholder("FilteredBookshelfScreen", argument, { bookshelfType: new BookshelfType(argument === "積読", argument === "既読") });
