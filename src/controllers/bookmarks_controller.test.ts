@@ -70,6 +70,18 @@ test("with two rows for one work the map holds the one read last", async () => {
   expect(store.get(bookmarksControllerProvider).bookmarks.get(5)?.pIndex).toBe(2);
 });
 
+test("a store gives a new bookmark to its own work only; the others keep theirs", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await controller.set(1, 1, 0, 10);
+  await controller.set(2, 1, 0, 10);
+  const other = store.get(bookmarkProvider({ id: 2 }));
+  const before = store.get(bookmarkProvider({ id: 1 }));
+  await controller.set(1, 2, 0, 10);
+  expect(store.get(bookmarkProvider({ id: 2 }))).toBe(other);
+  expect(store.get(bookmarkProvider({ id: 1 }))).not.toBe(before);
+  expect(store.get(bookmarkProvider({ id: 1 }))?.pIndex).toBe(2);
+});
+
 test("a failed store leaves the map as it was", async () => {
   const controller = store.get(bookmarksControllerProvider.notifier);
   await controller.set(1, 1, 0, 10);

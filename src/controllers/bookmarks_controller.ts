@@ -45,8 +45,14 @@ export class BookmarksController extends StateNotifier<BookmarksState> {
     // that was waited for is in the map.
     if (ticket < this.published) return;
     this.published = ticket;
+    const previous = this.state.bookmarks;
     const bookmarks = new Map<number, Bookmark>();
-    for (const row of rows) bookmarks.set(row.workId, row);
+    for (const row of rows) {
+      // Every page turn reloads the table: a bookmark that did not change keeps its object, so
+      // the covers showing the other works are not drawn again.
+      const kept = previous.get(row.workId);
+      bookmarks.set(row.workId, kept?.equals(row) ? kept : row);
+    }
     this.state = this.state.copyWith({ bookmarks });
   }
 
