@@ -92,8 +92,6 @@ function fontsReady(font: string): boolean {
 class LineBuilder {
   readonly lines: Line[] = [];
   current: Char[] = [];
-  /** Length of `current` in em, kept as characters come and go. */
-  currentLength = 0;
 
   constructor(
     readonly length: number,
@@ -102,7 +100,6 @@ class LineBuilder {
 
   push(ch: Char): void {
     this.current.push(ch);
-    this.currentLength += ch.length;
   }
 
   /** Closes the current line; an overfull line gives its overflow back out of its spacing. */
@@ -115,7 +112,6 @@ class LineBuilder {
     }
     this.lines.push(new Line(spaceBetween, Object.freeze(chars), this.pIndex));
     this.current = [];
-    this.currentLength = 0;
   }
 }
 
