@@ -81,6 +81,14 @@ class Reader {
     return n;
   }
 
+  /** A length-delimited text, added to `texts`; answers its text number. */
+  text(texts: Texts): number {
+    const n = this.length();
+    const number = texts.add(this.pos, this.pos + n);
+    this.pos += n;
+    return number;
+  }
+
   skip(wireType: number): void {
     if (wireType === 0) this.varint();
     else if (wireType === 2) {
@@ -201,7 +209,10 @@ function addRelation(list: number[], id: number, role: number): void {
   list.push(id, role);
 }
 
-function readRelation(r: Reader, texts: Texts, end: number, list: number[]): void {
+/** Reads one length-delimited relation message and adds it to `list`. */
+function readRelation(r: Reader, texts: Texts, list: number[]): void {
+  const n = r.length();
+  const end = r.pos + n;
   const sub = new Reader(r.buf, r.pos, end);
   let id = 0;
   let role = 0;
@@ -210,13 +221,11 @@ function readRelation(r: Reader, texts: Texts, end: number, list: number[]): voi
     const field = Math.floor(tag / 8);
     const wire = tag & 7;
     if (field === 1 && wire === 0) id = sub.int32();
-    else if (field === 2 && wire === 2) {
-      const n = sub.length();
-      role = texts.add(sub.pos, sub.pos + n);
-      sub.pos += n;
-    } else if (field === 0) throw new IndexWireError("field number 0");
+    else if (field === 2 && wire === 2) role = sub.text(texts);
+    else if (field === 0) throw new IndexWireError("field number 0");
     else sub.skip(wire);
   }
+  r.pos = end;
   addRelation(list, id, role);
 }
 
@@ -235,18 +244,12 @@ function readWork(r: Reader, end: number, texts: Texts, works: Slots): void {
     const wire = tag & 7;
     const textSlot = field < 47 ? workTextSlot[field] : -1;
     const numberSlot = field < 47 ? workNumberSlot[field] : -1;
-    if (textSlot >= 0 && wire === 2) {
-      const len = r.length();
-      t[textSlot] = texts.add(r.pos, r.pos + len);
-      r.pos += len;
-    } else if (numberSlot >= 0 && wire === 0) {
+    if (textSlot >= 0 && wire === 2) t[textSlot] = r.text(texts);
+    else if (numberSlot >= 0 && wire === 0) {
       // Slots 1 to 4 are the dates.
       n[numberSlot] = numberSlot >= 1 && numberSlot <= 4 ? checkedInstant(r.varint()) : r.int32();
-    } else if (field === 43 && wire === 2) {
-      const len = r.length();
-      readRelation(r, texts, r.pos + len, relations);
-      r.pos += len;
-    } else if (field === 0) throw new IndexWireError("field number 0");
+    } else if (field === 43 && wire === 2) readRelation(r, texts, relations);
+    else if (field === 0) throw new IndexWireError("field number 0");
     else r.skip(wire);
   }
   place(works, n[0], t, n, relations);
@@ -260,18 +263,12 @@ function readPerson(r: Reader, end: number, texts: Texts, persons: Slots): void 
     const tag = r.varint();
     const field = Math.floor(tag / 8);
     const wire = tag & 7;
-    if (((field >= 2 && field <= 9) || field === 12) && wire === 2) {
-      const len = r.length();
-      t[field === 12 ? 8 : field - 2] = texts.add(r.pos, r.pos + len);
-      r.pos += len;
-    } else if (field === 1 && wire === 0) n[0] = r.int32();
+    if (((field >= 2 && field <= 9) || field === 12) && wire === 2) t[field === 12 ? 8 : field - 2] = r.text(texts);
+    else if (field === 1 && wire === 0) n[0] = r.int32();
     else if ((field === 10 || field === 11) && wire === 0) n[field - 9] = checkedInstant(r.varint());
     else if (field === 14 && wire === 0) n[3] = r.varint() !== 0 ? 1 : 0;
-    else if (field === 13 && wire === 2) {
-      const len = r.length();
-      readRelation(r, texts, r.pos + len, relations);
-      r.pos += len;
-    } else if (field === 0) throw new IndexWireError("field number 0");
+    else if (field === 13 && wire === 2) readRelation(r, texts, relations);
+    else if (field === 0) throw new IndexWireError("field number 0");
     else r.skip(wire);
   }
   place(persons, n[0], t, n, relations);
