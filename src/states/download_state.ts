@@ -72,16 +72,6 @@ export const DownloadState = {
         return h.downloading(state);
     }
   },
-  maybeWhen: <R>(state: DownloadState, h: Partial<DownloadStateHandlers<R>> & { orElse: () => R }): R => {
-    switch (state.kind) {
-      case "downloaded":
-        return h.downloaded ? h.downloaded() : h.orElse();
-      case "notDownloaded":
-        return h.notDownloaded ? h.notDownloaded() : h.orElse();
-      case "downloading":
-        return h.downloading ? h.downloading(state.progress) : h.orElse();
-    }
-  },
 } as const;
 
 /**
