@@ -89,6 +89,23 @@ function setup(fake: FakeServices | null, size: Size | null = new Size(400, 700)
   return store;
 }
 
+/** Services of a downloaded work with the given text, laid out by the in-process line breaker. */
+function inProcessServices(text: string): { readonly create: () => PagesServices } {
+  const parser = inProcessParser();
+  return {
+    create: () => ({
+      parser: async () => ({ send: (m) => (m instanceof CancelParse ? parser.cancelParse(m) : parser.startParse(m)) }),
+      download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
+      hasCache: async () => true,
+      loadBook: async () => text,
+      openReplies: (onReply) => {
+        const p = openReplyPort(onReply);
+        return { port: p.replyPort, close: () => p.close() };
+      },
+    }),
+  };
+}
+
 /**
  * Watches the page state of a work as the reader does, which then writes the position (unless
  * "later"); returns the unwatch.
@@ -130,18 +147,8 @@ describe("pagesProvider", () => {
   it("lays a book out end to end from a saved position inside a paragraph", async () => {
     const paragraphs = Array.from({ length: 40 }, (_, i) => `第${i}段落の本文です。`.repeat(1 + (i % 4)));
     const text = ["題名", "作者", "", RULE, "注", RULE, "", ...paragraphs, "底本：「題名」某社", "入力：某"].join("\r\n");
-    const parser = inProcessParser();
     const store = setup(null, new Size(300, 400));
-    store.set(pagesServicesOverride, { create: () => ({
-      parser: async () => ({ send: (m) => (m instanceof CancelParse ? parser.cancelParse(m) : parser.startParse(m)) }),
-      download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
-      hasCache: async () => true,
-      loadBook: async () => text,
-      openReplies: (onReply) => {
-        const p = openReplyPort(onReply);
-        return { port: p.replyPort, close: () => p.close() };
-      },
-    }) });
+    store.set(pagesServicesOverride, inProcessServices(text));
     const w = work(1);
     const seen: string[] = [];
     cleanups.push(store.sub(pagesProvider(w), () => seen.push(state(store, w).kind)));
@@ -169,20 +176,8 @@ describe("pagesProvider", () => {
   it("finishes the new layout when a setting changes in the middle of a run through the worker", async () => {
     const paragraphs = Array.from({ length: 300 }, (_, i) => `第${i}段落。`.repeat(5));
     const text = ["題名", "作者", "", RULE, "注", RULE, "", ...paragraphs].join("\r\n");
-    const parser = inProcessParser();
     const store = setup(null, new Size(300, 400));
-    store.set(pagesServicesOverride, {
-      create: () => ({
-        parser: async () => ({ send: (m) => (m instanceof CancelParse ? parser.cancelParse(m) : parser.startParse(m)) }),
-        download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
-        hasCache: async () => true,
-        loadBook: async () => text,
-        openReplies: (onReply) => {
-          const p = openReplyPort(onReply);
-          return { port: p.replyPort, close: () => p.close() };
-        },
-      }),
-    });
+    store.set(pagesServicesOverride, inProcessServices(text));
     const w = work(20);
     cleanups.push(store.sub(pagesProvider(w), () => {}));
     store.set(currentIndexProvider, new PageIndex(150, 0));
