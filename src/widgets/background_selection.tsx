@@ -13,7 +13,7 @@ import {
   grey800,
 } from "../contexts/app/background_settings_controller";
 import { cssHexToArgb } from "../theme/palette";
-import { assetPath } from "./covers/cover";
+import { assetUrl } from "./assets";
 import { textSizes } from "./page_display_cells";
 
 const black87 = "rgba(0, 0, 0, 0.867)";
@@ -28,7 +28,7 @@ function Choice({ label, fill, image, labelColor, onTap }: { label: string; fill
           width: "100%",
           height: "100%",
           justifyContent: "flex-start",
-          background: image ? `url("${assetPath(image)}") center / 100% 100%` : fill,
+          background: image ? `url("${assetUrl(image)}") center / 100% 100%` : fill,
           border: `1px solid ${theme.palette.action.disabled}`,
           boxSizing: "border-box",
         }}

@@ -2,17 +2,13 @@
  * Paper textures tinted with a colour, drawn once per (image, colour, opacity, mode) into an
  * offscreen canvas and handed out as an object URL that every page and cover reuses.
  */
+import { assetUrl } from "./assets";
 
 export type TintMode =
   /** The texture at `opacity` over a plain fill of the colour (a page background). */
   | "over"
   /** The texture multiplied by the colour at `opacity` (a cover's tint). */
   | "multiply";
-
-function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? "/";
-  return new URL(base.replace(/\/?$/, "/") + path.replace(/^\//, ""), location.href).href;
-}
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

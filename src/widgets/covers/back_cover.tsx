@@ -12,7 +12,8 @@ import { paintLine, type TextStyle } from "../paint_page";
 import { textSizes } from "../page_display_cells";
 import { useTintedTexture } from "../use_tinted_texture";
 import { useFontsLoaded } from "../use_fonts_loaded";
-import { assetPath, coverAsset } from "./cover";
+import { assetUrl } from "../assets";
+import { coverAsset } from "./cover";
 
 /** The spine's title: the first line that 20 characters a line give. */
 export function spineTitleLine(fontFamily: string, title: string): Line | null {
@@ -145,7 +146,7 @@ export function BackCover({ fontFamily, work, person, color, scale: b, bookmark,
     position: "relative",
     flex: "1 1 0",
     minHeight: 0,
-    backgroundImage: `url("${texture ?? assetPath(coverAsset)}")`,
+    backgroundImage: `url("${texture ?? assetUrl(coverAsset)}")`,
     backgroundSize: "100% 100%",
     borderRadius: b,
     boxShadow: `${2 * b}px ${2 * b}px ${2 * b}px ${b}px rgba(0, 0, 0, ${0x42 / 255})`,

@@ -7,6 +7,7 @@ import type { Work } from "../../contexts/brevio/domain/work";
 import { bookmarkProvider } from "../../controllers/bookmarks_controller";
 import { bookFontProvider } from "../../contexts/font/font_providers";
 import { cssFontFamily } from "../../contexts/font/font";
+import { assetUrl } from "../assets";
 import { useTintedTexture } from "../use_tinted_texture";
 import { textSizes } from "../page_display_cells";
 import { coverBadge, coverPersonNamesProvider, coverReadMarkSource, coverTint, cssCoverScale } from "./cover_support";
@@ -34,7 +35,7 @@ export class CoverBasicDelegate implements CoverDelegate {
 
   decoration(textureUrl: string | null): CSSProperties {
     return {
-      backgroundImage: `url("${textureUrl ?? assetPath(coverAsset)}")`,
+      backgroundImage: `url("${textureUrl ?? assetUrl(coverAsset)}")`,
       backgroundSize: "100% 100%",
     };
   }
@@ -46,11 +47,6 @@ export class CoverBasicDelegate implements CoverDelegate {
 
 export function CoverDelegate(work: Work): CoverDelegate {
   return new CoverBasicDelegate(work);
-}
-
-export function assetPath(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? "/";
-  return base.replace(/\/?$/, "/") + path;
 }
 
 /** The two stroked rectangles behind the cover's text. */
