@@ -20,15 +20,15 @@ const deviceLanguages = () => (navigator.languages ?? [navigator.language]).join
  * Japanese forms of shared Han characters by it.
  */
 export function AppThemeScope({ children }: { children?: ReactNode }): ReactNode {
+  // only the theme in use is watched, so a change of colour or font builds one theme, not both
   const isDark = useAtomValue(isDarkProvider);
-  const light = useAtomValue(themeProvider);
-  const dark = useAtomValue(darkThemeProvider);
+  const theme = useAtomValue(isDark ? darkThemeProvider : themeProvider);
   const chosen = useAtomValue(localeProvider);
   const languages = useSyncExternalStore(subscribeLanguages, deviceLanguages, () => "");
   const locale = useMemo(() => resolveLocale(chosen, languages ? languages.split(",") : []), [chosen, languages]);
 
   return (
-    <ThemeProvider theme={isDark ? dark : light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsScope locale={locale}>{children}</AppLocalizationsScope>
       <InkSplashHost />
