@@ -26,23 +26,24 @@ export class IndexWorkerError extends Error {
   override name = "IndexWorkerError";
 }
 
-export function decodedMaps(reply: IndexWorkerReply): IndexMaps {
+/** The reply of the kind asked for; a failure or a reply of another kind throws. */
+function expectReply<K extends IndexWorkerReply["kind"]>(reply: IndexWorkerReply, kind: K): Extract<IndexWorkerReply, { kind: K }> {
   if (reply.kind === "failed") throw new IndexWorkerError(reply.message);
-  if (reply.kind !== "decoded") throw new IndexWorkerError(`unexpected reply ${reply.kind}`);
-  return unpackIndex(reply.payload);
+  if (reply.kind !== kind) throw new IndexWorkerError(`unexpected reply ${reply.kind}`);
+  return reply as Extract<IndexWorkerReply, { kind: K }>;
+}
+
+export function decodedMaps(reply: IndexWorkerReply): IndexMaps {
+  return unpackIndex(expectReply(reply, "decoded").payload);
 }
 
 /** The same, rebuilt in steps that leave the page its turns. */
 export function decodedMapsInSteps(reply: IndexWorkerReply): Promise<IndexMaps> {
-  if (reply.kind === "failed") throw new IndexWorkerError(reply.message);
-  if (reply.kind !== "decoded") throw new IndexWorkerError(`unexpected reply ${reply.kind}`);
-  return unpackIndexInSteps(reply.payload);
+  return unpackIndexInSteps(expectReply(reply, "decoded").payload);
 }
 
 export function mergedResult(reply: IndexWorkerReply): MergeResult {
-  if (reply.kind === "failed") throw new IndexWorkerError(reply.message);
-  if (reply.kind !== "merged") throw new IndexWorkerError(`unexpected reply ${reply.kind}`);
-  return reply.result;
+  return expectReply(reply, "merged").result;
 }
 
 /** The same steps on the calling thread, through the same payload as the workers hand back. */
