@@ -1,0 +1,54 @@
+/**
+ * The runner's half of a benchmark page: builds the page with Vite into a temporary folder, serves
+ * the build, opens it in the system Chromium and returns what the page left in `window.benchResult`.
+ */
+import { build, preview } from "vite";
+import { fileURLToPath } from "node:url";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "../e2e/browser.ts";
+
+export const root = fileURLToPath(new URL("..", import.meta.url));
+
+/** Waits for the page's `window.benchResult` and returns it. */
+export async function benchResult(page: Page, timeout: number): Promise<unknown> {
+  await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult !== undefined, null, { timeout });
+  return page.evaluate(() => (window as unknown as { benchResult: unknown }).benchResult);
+}
+
+export async function runBenchPage(
+  html: string,
+  options: {
+    timeout: number;
+    /** The page to open the benchmark in; a plain new page by default. */
+    newPage?: (browser: Browser) => Promise<Page>;
+    /** Called with the build folder before it is served, for files the page fetches. */
+    beforeServe?: (outDir: string) => void;
+  },
+): Promise<unknown> {
+  const outDir = mkdtempSync(join(tmpdir(), "bench-"));
+  try {
+    await build({
+      root,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input: join(root, html) } },
+    });
+    options.beforeServe?.(outDir);
+    const server = await preview({ root, logLevel: "warn", build: { outDir }, preview: { port: 0, host: "127.0.0.1" } });
+    const address = server.resolvedUrls?.local[0] ?? "http://127.0.0.1:4173/";
+    const browser = await launchBrowser();
+    try {
+      const page = await (options.newPage ?? ((b) => b.newPage()))(browser);
+      page.on("console", (m) => console.error(`[page] ${m.text()}`));
+      await page.goto(new URL(html, address).href);
+      return await benchResult(page, options.timeout);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
