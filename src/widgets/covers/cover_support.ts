@@ -6,6 +6,7 @@ import type { Person } from "../../contexts/brevio/domain/person";
 import type { AlreadyRead } from "../../models/already_read";
 import { indexProvider } from "../../contexts/brevio/application/index_controller";
 import type { IndexState } from "../../states/index_state";
+import { cssHexToArgb } from "../../theme/palette";
 
 /** The designed size of a cover: everything is a multiple of the scale of this grid. */
 export const coverGridWidth = 105;
@@ -19,22 +20,18 @@ export function coverScale(maxWidth: number, maxHeight: number): number {
 /** The same scale as a CSS length, for a box that is a size container. */
 export const cssCoverScale = `min(calc(100cqh / ${coverGridHeight}), calc(100cqw / ${coverGridWidth}))`;
 
-function hex(css: string): number {
-  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
-}
-
 const mainClassColors: Record<string, number> = {
   "0": 0xff000000,
-  "-": hex(grey[500]),
-  "1": hex(purple[500]),
-  "2": hex(amber[500]),
-  "3": hex(yellow[500]),
-  "4": hex(lightGreen[500]),
-  "5": hex(green[500]),
-  "6": hex(lightBlue[500]),
-  "7": hex(blue[500]),
-  "8": hex(pink[500]),
-  "9": hex(red[500]),
+  "-": cssHexToArgb(grey[500]),
+  "1": cssHexToArgb(purple[500]),
+  "2": cssHexToArgb(amber[500]),
+  "3": cssHexToArgb(yellow[500]),
+  "4": cssHexToArgb(lightGreen[500]),
+  "5": cssHexToArgb(green[500]),
+  "6": cssHexToArgb(lightBlue[500]),
+  "7": cssHexToArgb(blue[500]),
+  "8": cssHexToArgb(pink[500]),
+  "9": cssHexToArgb(red[500]),
 };
 
 /** The first of a work's classification codes: "NDC " and the children's mark "K" dropped. */
