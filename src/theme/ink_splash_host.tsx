@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { CustomInkSplashFactory, type CustomInkSplash, type InkSurface } from "./custom_ink_splash";
+import { CustomInkSplashFactory, uncontainedSplashRadius, type CustomInkSplash, type InkSurface } from "./custom_ink_splash";
 
 /** What counts as a touchable surface: every toolkit button base, and views marked `data-ink`. */
 export const touchableSelector = ".MuiButtonBase-root, [data-ink]";
@@ -113,14 +113,15 @@ export function InkSplashHost(): null {
       const position = { x: (event.clientX - box.left) / (scaleX || 1), y: (event.clientY - box.top) / (scaleY || 1) };
       const contained = !element.matches(uncontainedSelector);
       const referenceBox = { width: element.offsetWidth, height: element.offsetHeight };
-      const overflow = contained ? 0 : Math.ceil(35 + Math.max(referenceBox.width, referenceBox.height) / 2);
+      const overflow = contained ? 0 : Math.ceil(uncontainedSplashRadius + Math.max(referenceBox.width, referenceBox.height) / 2);
+      const style = getComputedStyle(element);
       active.get(event.pointerId)?.splash.cancel();
       const splash = CustomInkSplashFactory.create({
         controller: surfaceFor(element, overflow),
         referenceBox,
         position,
-        color: splashColorFromCss(getComputedStyle(element).color),
-        textDirection: getComputedStyle(element).direction === "rtl" ? "rtl" : "ltr",
+        color: splashColorFromCss(style.color),
+        textDirection: style.direction === "rtl" ? "rtl" : "ltr",
         containedInkWell: contained,
       });
       active.set(event.pointerId, { splash, element });
