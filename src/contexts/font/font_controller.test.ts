@@ -5,29 +5,8 @@ import { zipSync } from "fflate";
 import { Font, fonts } from "./font";
 import { FontState } from "./font_state";
 import { FontController, type FontRegistry } from "./font_controller";
-import { FontsRepository, type FontCacheStore } from "./fonts_repository";
-
-class MemoryCache implements FontCacheStore {
-  readonly files = new Map<string, Uint8Array>();
-  async saveCacheFile(bytes: Uint8Array, name: string) {
-    this.files.delete(name);
-    this.files.set(name, bytes.slice());
-  }
-  async loadCacheFile(name: string) {
-    const f = this.files.get(name);
-    if (!f) throw new Error("missing " + name);
-    return f;
-  }
-  async hasCacheFile(name: string) {
-    return this.files.has(name);
-  }
-  async cacheFileSize(name: string) {
-    return this.files.get(name)?.length ?? 0;
-  }
-  async deleteCacheFile(name: string) {
-    this.files.delete(name);
-  }
-}
+import { FontsRepository } from "./fonts_repository";
+import { MemoryFontCache } from "./memory_font_cache";
 
 class RecordingRegistry implements FontRegistry {
   readonly registered: string[] = [];
@@ -87,7 +66,7 @@ const cloud = {
   },
 };
 
-function setUp(font: Font, cache = new MemoryCache()) {
+function setUp(font: Font, cache = new MemoryFontCache()) {
   const notices: string[] = [];
   const registry = new RecordingRegistry();
   const repository = new FontsRepository(cache, cloud, () => base);
@@ -106,7 +85,7 @@ async function settle(controller: FontController) {
 
 describe("FontController", () => {
   it("counts a font as installed from its cache file alone, without asking the network", async () => {
-    const cache = new MemoryCache();
+    const cache = new MemoryFontCache();
     cache.files.set(sans.fileName, new Uint8Array(1234));
     requests.length = 0;
     const { controller } = setUp(sans, cache);
@@ -181,7 +160,7 @@ describe("FontController", () => {
     put(sans.zipPaths[0], zipSync({ [sans.fileName]: fontFile }));
     let online = true;
     const repository = new FontsRepository(
-      new MemoryCache(),
+      new MemoryFontCache(),
       { getDownloadSize: (path) => (online ? cloud.getDownloadSize(path) : Promise.reject(new TypeError("fetch failed"))) },
       () => base,
     );
@@ -201,7 +180,7 @@ describe("FontController", () => {
   it("removes what a broken-off save left, so the next start does not count the font as installed", async () => {
     objects.clear();
     put(sans.zipPaths[0], zipSync({ [sans.fileName]: fontFile }));
-    const cache = new MemoryCache();
+    const cache = new MemoryFontCache();
     cache.saveCacheFile = async (bytes, name) => {
       cache.files.set(name, bytes.slice(0, 100));
       throw new Error("quota exceeded");
@@ -229,7 +208,7 @@ describe("FontController", () => {
   it("deletes through removing back to not downloaded and drops the registration", async () => {
     objects.clear();
     put(sans.zipPaths[0], new Uint8Array(77));
-    const cache = new MemoryCache();
+    const cache = new MemoryFontCache();
     cache.files.set(sans.fileName, fontFile);
     const { controller, registry, states } = setUp(sans, cache);
     await settle(controller);
@@ -259,7 +238,7 @@ describe("FontController", () => {
     ["without a network", new TypeError("fetch failed"), FontState.initializing],
     ["when storage does not hold the object", new Error("storage object: status 404"), FontState.notDownloaded(0)],
   ])("settles the size lookup %s", async (_, failure, expected) => {
-    const repository = new FontsRepository(new MemoryCache(), { getDownloadSize: () => Promise.reject(failure) }, () => base);
+    const repository = new FontsRepository(new MemoryFontCache(), { getDownloadSize: () => Promise.reject(failure) }, () => base);
     const controller = new FontController(
       { repository: () => repository, registry: () => new RecordingRegistry(), notice: () => () => undefined },
       sans,

@@ -4,7 +4,8 @@ import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../../pro
 import { bookSettingsControllerProvider } from "../../controllers/book_settings_controller";
 import { fonts } from "./font";
 import type { FontRegistry } from "./font_controller";
-import { FontsRepository, type FontCacheStore } from "./fonts_repository";
+import { FontsRepository } from "./fonts_repository";
+import { MemoryFontCache } from "./memory_font_cache";
 import {
   availableFontsProvider,
   bookFontProvider,
@@ -14,25 +15,6 @@ import {
   systemFontProvider,
 } from "./font_providers";
 
-class MemoryCache implements FontCacheStore {
-  constructor(readonly files = new Map<string, Uint8Array>()) {}
-  async saveCacheFile(bytes: Uint8Array, name: string) {
-    this.files.set(name, bytes);
-  }
-  async loadCacheFile(name: string) {
-    return this.files.get(name)!;
-  }
-  async hasCacheFile(name: string) {
-    return this.files.has(name);
-  }
-  async cacheFileSize(name: string) {
-    return this.files.get(name)!.length;
-  }
-  async deleteCacheFile(name: string) {
-    this.files.delete(name);
-  }
-}
-
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
@@ -40,7 +22,7 @@ const flush = async () => {
 function setup(prefs: Record<string, string>, installed: string[]) {
   const store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend(prefs)));
-  const cache = new MemoryCache(new Map(installed.map((n) => [n, new Uint8Array(10)])));
+  const cache = new MemoryFontCache(new Map(installed.map((n) => [n, new Uint8Array(10)])));
   store.set(fontsRepositoryOverride, new FontsRepository(cache, { getDownloadSize: async () => 100 }, () => "http://127.0.0.1:1"));
   const registered: string[] = [];
   const registry: FontRegistry = {

@@ -11,26 +11,8 @@ import { webOptions } from "../../firebase_options";
 import { fonts } from "./font";
 import { FontState } from "./font_state";
 import { FontController } from "./font_controller";
-import { FontsRepository, type FontCacheStore } from "./fonts_repository";
-
-class MemoryCache implements FontCacheStore {
-  readonly files = new Map<string, Uint8Array>();
-  async saveCacheFile(bytes: Uint8Array, name: string) {
-    this.files.set(name, bytes);
-  }
-  async loadCacheFile(name: string) {
-    return this.files.get(name)!;
-  }
-  async hasCacheFile(name: string) {
-    return this.files.has(name);
-  }
-  async cacheFileSize(name: string) {
-    return this.files.get(name)?.length ?? 0;
-  }
-  async deleteCacheFile(name: string) {
-    this.files.delete(name);
-  }
-}
+import { FontsRepository } from "./fonts_repository";
+import { MemoryFontCache } from "./memory_font_cache";
 
 let dir = "";
 let server: Server;
@@ -53,7 +35,7 @@ afterAll(async () => {
 
 function controllerFor(font: (typeof fonts)[number]) {
   const options = webOptions({}, url);
-  const repository = new FontsRepository(new MemoryCache(), new FirebaseProvider(() => options), () => `${url}/storage`);
+  const repository = new FontsRepository(new MemoryFontCache(), new FirebaseProvider(() => options), () => `${url}/storage`);
   const notices: string[] = [];
   const controller = new FontController(
     { repository: () => repository, registry: () => ({ register: async () => undefined, unregister: () => undefined }), notice: () => (t) => notices.push(t) },
