@@ -13,6 +13,7 @@ import {
   type WireRequest,
 } from "../models/parse_messages.ts";
 import { BackgroundParserCore, WireIntake, type ReplyTarget } from "../resources/background_parser_core.ts";
+import { ref, stepEachMacrotask, unref } from "../resources/background_parser_stepper.ts";
 
 /** The page state's handle on the line-breaking worker. */
 export interface BackgroundParser {
@@ -114,14 +115,6 @@ class ChunkedSender implements BackgroundParser {
     this.sending = null;
     if (run !== null) failureHandlers.get(run.replyPort)?.(reason);
   }
-}
-
-// Node's ports keep the process alive while they listen; an idle one should not.
-function unref(port: MessagePort): void {
-  (port as { unref?: () => void }).unref?.();
-}
-function ref(port: MessagePort): void {
-  (port as { ref?: () => void }).ref?.();
 }
 
 /** What the parser needs of a worker (a `Worker`; a stand-in in tests). */
@@ -236,22 +229,7 @@ export const backgroundParserProvider = atom<Promise<BackgroundParser>>((get) =>
 export function inProcessParser(): BackgroundParser & { readonly core: BackgroundParserCore } {
   const core = new BackgroundParserCore();
   const intake = new WireIntake(core, (value): value is ReplyTarget => typeof (value as ReplyTarget)?.postMessage === "function");
-  const tick = new MessageChannel();
-  let scheduled = false;
-  const schedule = () => {
-    if (scheduled || !core.pending) {
-      if (!core.pending) unref(tick.port1);
-      return;
-    }
-    scheduled = true;
-    ref(tick.port1);
-    tick.port2.postMessage(null);
-  };
-  tick.port1.onmessage = () => {
-    scheduled = false;
-    core.step();
-    schedule();
-  };
+  const schedule = stepEachMacrotask(core);
   const sender = new ChunkedSender((data) => {
     // Structured-cloned like a real post, so that nothing is shared by reference.
     intake.accept(structuredClone(data, { transfer: data.type === "start" ? [data.replyPort] : [] }));

@@ -5,27 +5,14 @@
  */
 import type { WireRequest } from "../models/parse_messages.ts";
 import { BackgroundParserCore, WireIntake } from "./background_parser_core.ts";
+import { stepEachMacrotask } from "./background_parser_stepper.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const core = new BackgroundParserCore();
 const intake = new WireIntake(core, (value): value is MessagePort => value instanceof MessagePort);
 const own = new MessageChannel();
-// A message on a port of our own is a macrotask without setTimeout's clamping of nested timers.
-const tick = new MessageChannel();
-let scheduled = false;
-
-function schedule(): void {
-  if (scheduled || !core.pending) return;
-  scheduled = true;
-  tick.port2.postMessage(null);
-}
-
-tick.port1.onmessage = () => {
-  scheduled = false;
-  core.step();
-  schedule();
-};
+const schedule = stepEachMacrotask(core);
 
 own.port1.onmessage = (event: MessageEvent<WireRequest>) => {
   intake.accept(event.data);
