@@ -1,5 +1,5 @@
 import { unzip } from "fflate";
-import { StateNotifier, type Ref } from "../../providers/ref";
+import { StateNotifier } from "../../providers/ref";
 import type { Font } from "./font";
 import { FontState } from "./font_state";
 import type { FontsRepository } from "./fonts_repository";
@@ -108,10 +108,6 @@ export class FontController extends StateNotifier<FontState> {
       // Without a network the size lookup fails and the entry stays initializing for the run.
       this._fetch().catch(() => undefined);
     }
-  }
-
-  static fromRef(ref: Ref, font: Font, deps: (ref: Ref) => FontControllerDeps): FontController {
-    return new FontController(deps(ref), font);
   }
 
   private get repository(): FontsRepository {
