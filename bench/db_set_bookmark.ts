@@ -6,18 +6,15 @@
  *   npx tsx bench/db_set_bookmark.ts
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
-import { chromium } from "playwright-core";
-import { chromiumArgs, chromiumPath, runningAsRoot } from "../scripts/chromium_path.ts";
+import { launchBrowser } from "../e2e/browser.ts";
 import { BrevioBunkoDbProviderDevice } from "../src/contexts/brevio/infrastructure/brevio_bunko_db_provider_device.ts";
 import { NativeSqlDriver } from "../src/contexts/brevio/infrastructure/native_sql_driver.ts";
 import { timeSetBookmark, type SetBookmarkTimes } from "./db_set_bookmark_calls.ts";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+import { benchResult, root } from "./page_runner.ts";
 
 async function native(): Promise<SetBookmarkTimes> {
   const dir = mkdtempSync(path.join(tmpdir(), "brevio-bench-"));
@@ -37,12 +34,11 @@ async function worker(): Promise<SetBookmarkTimes & { userAgent: string }> {
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs, chromiumSandbox: !runningAsRoot });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/bench/pages/db_set_bookmark.html`);
-    await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult !== undefined, undefined, { timeout: 240_000 });
-    const result = (await page.evaluate(() => (window as unknown as { benchResult: unknown }).benchResult)) as SetBookmarkTimes & { userAgent: string; error?: string };
+    const result = (await benchResult(page, 240_000)) as SetBookmarkTimes & { userAgent: string; error?: string };
     if (result.error) throw new Error(result.error);
     return result;
   } finally {

@@ -5,8 +5,7 @@ import { createServer } from "node:http";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
-import { chromium } from "playwright-core";
-import { chromiumArgs, chromiumPath, runningAsRoot } from "../scripts/chromium_path";
+import { launchBrowser } from "../e2e/browser";
 import { syntheticIndex, syntheticJson } from "../scripts/gen_synthetic_catalogue";
 import { encodeIndex } from "../src/contexts/brevio/application/index_codec";
 import { projectRoot } from "../server/main";
@@ -49,7 +48,7 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs, chromiumSandbox: !runningAsRoot });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     page.on("pageerror", (e) => console.error(e));
