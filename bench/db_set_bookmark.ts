@@ -5,8 +5,7 @@
  *
  *   npx tsx bench/db_set_bookmark.ts
  */
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createServer } from "vite";
@@ -60,16 +59,13 @@ const end = "<!-- db_set_bookmark:end -->";
 
 function writeReadme(section: string): void {
   const file = path.join(root, "bench", "README.md");
-  // other benchmarks write their own sections of the same file
-  execFileSync("flock", ["/tmp/shared.lock", process.execPath, "-e", `
-    const fs = require("fs");
-    const [file, begin, end, section] = process.argv.slice(1);
-    let text = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "# Benchmarks\\n";
-    const block = begin + "\\n" + section + "\\n" + end;
-    const a = text.indexOf(begin), b = text.indexOf(end);
-    text = a >= 0 && b > a ? text.slice(0, a) + block + text.slice(b + end.length) : text.replace(/\\n*$/, "\\n\\n") + block + "\\n";
-    fs.writeFileSync(file, text);
-  `, file, begin, end, section]);
+  // the other sections of the file belong to the other benchmarks: only this one's block is replaced
+  let text = existsSync(file) ? readFileSync(file, "utf8") : "# Benchmarks\n";
+  const block = begin + "\n" + section + "\n" + end;
+  const a = text.indexOf(begin);
+  const b = text.indexOf(end);
+  text = a >= 0 && b > a ? text.slice(0, a) + block + text.slice(b + end.length) : text.replace(/\n*$/, "\n\n") + block + "\n";
+  writeFileSync(file, text);
 }
 
 const n = await native();
@@ -98,4 +94,3 @@ uses SQLite's defaults (rollback journal, synchronous FULL) on the local disk. T
 builds, so the worker's median moves by a few milliseconds from run to run (10 to 13 ms seen).`;
 writeReadme(section);
 console.log(section);
-if (!existsSync(path.join(root, "bench", "README.md"))) process.exitCode = 1;
