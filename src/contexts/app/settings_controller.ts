@@ -44,16 +44,16 @@ export class SettingsController extends StateNotifier<Settings> {
    */
   private static migrate(ref: Ref, map: Record<string, unknown>): Settings {
     let settings: Settings;
-    let book: BookSettings;
     try {
       settings = Settings.fromJson(map);
+    } catch {
+      return Settings.defaults;
+    }
+    let book: BookSettings;
+    try {
       book = BookSettings.fromJson(map);
     } catch {
-      try {
-        return Settings.fromJson(map);
-      } catch {
-        return Settings.defaults;
-      }
+      return settings;
     }
     const reading = ref.read(bookSettingsControllerProvider.notifier);
     // The load runs inside the first read of the settings cell, where the store must not be
