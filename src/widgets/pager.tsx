@@ -6,7 +6,7 @@
  * move costs no render per frame; React only re-renders when the page in the middle changes, to
  * mount the neighbours of the new page.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** Cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -50,10 +50,6 @@ export class PageController {
   /** The current page; fractional while the page is being swiped or moved. */
   get page(): number {
     return this._position;
-  }
-
-  get hasClients(): boolean {
-    return this.view !== null;
   }
 
   /** @internal */
@@ -296,9 +292,4 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       </div>
     </div>
   );
-}
-
-/** Stops a controller's move when the view that uses it goes away. */
-export function usePageControllerCleanup(controller: PageController | null): void {
-  useEffect(() => () => controller?.dispose(), [controller]);
 }
