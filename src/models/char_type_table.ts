@@ -37,11 +37,6 @@ const members: ReadonlyArray<readonly [CharType, readonly number[]]> = [
   [CharType.dash, [0x2015]],
 ];
 
-/** Class by the whole text of one character. */
-export const charTypeTable: ReadonlyMap<string, CharType> = new Map(
-  members.flatMap(([type, codes]) => codes.map((c) => [String.fromCodePoint(c), type] as const)),
-);
-
 // Every listed character is in the Basic Multilingual Plane, so a flat array of 65,536 class
 // numbers answers the line breaker's per-character lookup without hashing a string.
 const bmpTypes = new Uint8Array(0x10000);

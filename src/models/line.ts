@@ -1,5 +1,5 @@
 import { CharType } from "./enums.ts";
-import { charTypeOf, charTypeTable } from "./char_type_table.ts";
+import { charTypeOf } from "./char_type_table.ts";
 import { recordToString } from "../utils/record.ts";
 
 function hashOf(...parts: unknown[]): number {
@@ -235,9 +235,8 @@ export class Char {
 }
 
 function classOf(char: string): CharType {
-  // One code point, looked up as a whole; "" and longer texts are not in the table.
-  if (char.length === 1) return charTypeOf(char.charCodeAt(0));
-  return charTypeTable.get(char) ?? CharType.letters;
+  // Every listed character is one UTF-16 unit: "", a surrogate pair and longer texts are letters.
+  return char.length === 1 ? charTypeOf(char.charCodeAt(0)) : CharType.letters;
 }
 
 /** The indentation cell at position `tIndex`. */
