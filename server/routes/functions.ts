@@ -1,6 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { CatalogueRow } from "../../src/contexts/brevio/application/catalogue_rows";
+import { csvToDateTime } from "../../src/models/converters";
 import type { Handler } from "../http_util";
 import { sendJson, sendText } from "../http_util";
 
@@ -106,13 +107,11 @@ export function formatCsv(records: readonly (readonly string[])[]): string {
 
 /**
  * A catalogue date ("y-MM-d" or "y/MM/d", trailing text ignored) as milliseconds of midnight UTC;
- * null when neither form reads.
+ * null when neither form reads. Read as the app reads the same column, so that "newer than
+ * `last`" means the same on both sides.
  */
 export function catalogueDateMs(text: string): number | null {
-  const match = /^(\d+)([-/])(\d+)\2(\d+)/.exec(text);
-  if (!match) return null;
-  const ms = Date.UTC(Number(match[1]), Number(match[3]) - 1, Number(match[4]));
-  return Number.isFinite(ms) ? ms : null;
+  return csvToDateTime(text)?.getTime() ?? null;
 }
 
 /**
