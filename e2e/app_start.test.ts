@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser";
+import { knownConsent, launchBrowser, newPhonePage } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,9 +89,7 @@ describe("a first start from a fresh profile", () => {
 describe("navigation in the running app", () => {
   test("back button pops through the page, unknown routes restart, a reload starts at the start screen", async () => {
     const { context, page } = await newPhonePage(browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "notRequired" }) }));
-    });
+    await knownConsent(context, "notRequired");
     await page.goto(inject("baseUrl") + "/");
     await waitForScreen(page, "HomeScreen");
 
@@ -157,9 +155,7 @@ describe("navigation in the running app", () => {
 
   test("the app starts offline once its files are on the device", async () => {
     const { context, page } = await newPhonePage(browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "obtained" }) }));
-    });
+    await knownConsent(context, "obtained");
     await page.goto(inject("baseUrl") + "/");
     await waitForScreen(page, "HomeScreen");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
@@ -184,9 +180,7 @@ describe("navigation in the running app", () => {
 
   test("a refused cloud connection shows an error with a retry that starts the app", async () => {
     const { context, page } = await newPhonePage(browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "obtained" }) }));
-    });
+    await knownConsent(context, "obtained");
     await page.route("**/account/project*", (route) => route.fulfill({ status: 503, body: "unavailable" }));
     await page.goto(inject("baseUrl") + "/");
     await page.getByRole("heading", { name: "起動できませんでした" }).waitFor({ timeout: 15_000 });
@@ -199,9 +193,7 @@ describe("navigation in the running app", () => {
 
   test("a second tab says the app is open in another tab", async () => {
     const { context, page } = await newPhonePage(browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "obtained" }) }));
-    });
+    await knownConsent(context, "obtained");
     await page.goto(inject("baseUrl") + "/");
     await waitForScreen(page, "HomeScreen");
     const second = await context.newPage();

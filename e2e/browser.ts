@@ -22,3 +22,10 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   const page = await context.newPage();
   return { context, page };
 }
+
+/** A consent answer stored before any page of the context runs: the app asks nothing and starts. */
+export async function knownConsent(context: BrowserContext, status: "obtained" | "notRequired"): Promise<void> {
+  await context.addInitScript((status) => {
+    localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status }) }));
+  }, status);
+}

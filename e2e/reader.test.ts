@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser";
+import { knownConsent, launchBrowser, newPhonePage } from "./browser";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
@@ -109,9 +109,7 @@ describe("reading a sample work on a phone", () => {
   beforeAll(async () => {
     ({ context, page } = await newPhonePage(browser));
     // a known consent status: no consent dialog over the reader
-    await context.addInitScript(() => {
-      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "notRequired" }) }));
-    });
+    await knownConsent(context, "notRequired");
     await page.goto(inject("baseUrl") + "/");
     await started(page);
   });
