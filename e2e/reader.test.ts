@@ -15,12 +15,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Hooked {
-  store: { get(cell: unknown): unknown };
-  navigator: { pushNamed(name: string, argument?: unknown): Promise<unknown>; maybePop(): Promise<boolean> };
-  cells: Record<string, { notifier?: unknown }>;
-}
-
 async function started(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
@@ -38,7 +32,7 @@ async function started(page: Page): Promise<void> {
 async function openWork(page: Page, workId: number, continueReading = false): Promise<void> {
   await page.evaluate(
     ({ workId, continueReading }) => {
-      const hook = window.__brevio as unknown as Hooked;
+      const hook = window.__brevio!;
       const works = (hook.store.get(hook.cells["indexProvider"]) as { works: ReadonlyMap<number, unknown> }).works;
       const bookmarks = (hook.store.get(hook.cells["bookmarksControllerProvider"]) as { bookmarks: ReadonlyMap<number, unknown> }).bookmarks;
       const bookmark = continueReading ? bookmarks.get(workId) : undefined;
@@ -52,7 +46,7 @@ async function openWork(page: Page, workId: number, continueReading = false): Pr
 
 function read<T>(page: Page, cell: string): Promise<T> {
   return page.evaluate((cell) => {
-    const hook = window.__brevio as unknown as Hooked;
+    const hook = window.__brevio!;
     const value = hook.store.get(hook.cells[cell]) as unknown;
     if (value && typeof value === "object" && "pIndex" in value) {
       const v = value as { pIndex: number; tIndex: number };
@@ -64,7 +58,7 @@ function read<T>(page: Page, cell: string): Promise<T> {
 
 function storedBookmark(page: Page, workId: number) {
   return page.evaluate((id) => {
-    const hook = window.__brevio as unknown as Hooked;
+    const hook = window.__brevio!;
     const state = hook.store.get(hook.cells["bookmarksControllerProvider"]) as {
       bookmarks: Map<number, { pIndex: number; tIndex: number; paragraphs: number }>;
     };
@@ -75,12 +69,12 @@ function storedBookmark(page: Page, workId: number) {
 
 async function updateBookSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (changes) => {
-    const hook = window.__brevio as unknown as Hooked;
-    const controller = hook.store.get(hook.cells["bookSettingsControllerProvider"]!.notifier) as { update(c: unknown): Promise<void> };
+    const hook = window.__brevio!;
+    const controller = hook.store.get(hook.cells["bookSettingsControllerProvider"]!.notifier!) as { update(c: unknown): Promise<void> };
     await controller.update(changes);
   }, changes);
   const settings = await page.evaluate(() => {
-    const hook = window.__brevio as unknown as Hooked;
+    const hook = window.__brevio!;
     return hook.store.get(hook.cells["bookSettingsControllerProvider"]) as { composition: string; isScroll: boolean };
   });
   await page
