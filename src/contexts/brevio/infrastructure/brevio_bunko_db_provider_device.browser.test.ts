@@ -61,6 +61,18 @@ test("a version-1 file made with the old statements is upgraded in the worker", 
   expect(await db.getCustomBookshelfWorks()).toEqual([]);
 });
 
+test("a statement run in the worker answers its changes and the id of the row it inserted", async () => {
+  const driver = await WorkerSqlDriver.open("/brevio.db");
+  try {
+    await driver.run("CREATE TABLE t (id INTEGER PRIMARY KEY, x INTEGER)");
+    expect(await driver.run("INSERT INTO t (id, x) VALUES (?, ?)", [41, 1])).toEqual({ changes: 1, lastInsertRowid: 41 });
+    expect(await driver.run("INSERT INTO t (x) VALUES (2)")).toEqual({ changes: 1, lastInsertRowid: 42 });
+    expect(await driver.run("UPDATE t SET x = 3")).toEqual({ changes: 2, lastInsertRowid: 42 });
+  } finally {
+    await driver.close();
+  }
+});
+
 test("once the worker has failed, requests in flight and later ones fail instead of waiting forever", async () => {
   const driver = await WorkerSqlDriver.open("/brevio.db");
   await driver.run("CREATE TABLE t (x INTEGER)");

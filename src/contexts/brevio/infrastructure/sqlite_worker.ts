@@ -10,6 +10,7 @@ type Db = InstanceType<Sqlite3["oo1"]["DB"]>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let sqlite3: Promise<Sqlite3> | null = null;
+let capi: Sqlite3["capi"] | null = null;
 let db: Db | null = null;
 
 function reply(message: SqliteResponse): void {
@@ -29,6 +30,7 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
         throw new Error("SQLite's OPFS storage is not available (the page is not cross-origin isolated)");
       }
       db?.close();
+      capi = api.capi;
       db = new api.oo1.OpfsDb(request.filename, "c");
       // One tab holds the file (a Web Lock guards it), so the connection keeps the file's lock for
       // the run instead of taking it through the VFS's helper on every transaction. That also lets
@@ -42,10 +44,10 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       return { id: request.id, ok: true };
     }
     case "run": {
-      if (!db) throw new Error("database is not open");
+      if (!db || !capi) throw new Error("database is not open");
       db.exec({ sql: request.sql, bind: request.params.length ? [...request.params] : undefined });
       const changes = db.changes();
-      const rowid = toNumber(db.selectValue("SELECT last_insert_rowid()")) as number;
+      const rowid = Number(capi.sqlite3_last_insert_rowid(db));
       return { id: request.id, ok: true, result: { changes: Number(changes), lastInsertRowid: rowid } };
     }
     case "all": {
