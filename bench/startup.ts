@@ -7,12 +7,12 @@
  *
  * Without --dist the current tree is built into a temporary folder first.
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { startServer, projectRoot } from "../server/main.ts";
+import { startServer } from "../server/main.ts";
 import { launchBrowser, newPhonePage } from "../e2e/browser.ts";
+import { buildApp } from "../e2e/global_setup.ts";
 
 const args = process.argv.slice(2);
 const distFlag = args.indexOf("--dist");
@@ -20,13 +20,7 @@ const givenDist = distFlag >= 0 ? args[distFlag + 1] : undefined;
 const runs = Number(args.find((a, i) => /^\d+$/.test(a) && args[i - 1] !== "--dist") ?? 9);
 
 const distDir = givenDist ?? mkdtempSync(path.join(tmpdir(), "startup-bench-"));
-if (!givenDist) {
-  execFileSync(process.execPath, [path.join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
-    cwd: projectRoot,
-    stdio: "inherit",
-    env: { ...process.env, NODE_ENV: "production" },
-  });
-}
+if (!givenDist) buildApp(distDir);
 
 // Set before any script of the app runs: the moment the start screen is in the document, and the
 // frame that shows it. A string: the runner compiles functions with helpers the page does not have.

@@ -10,18 +10,21 @@ declare module "vitest" {
   }
 }
 
+/** A production build of the app into `distDir`, as the local server serves it. */
+export function buildApp(distDir: string): void {
+  execFileSync(
+    process.execPath,
+    [path.join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"],
+    // a test runner sets NODE_ENV=test, which would make this a development build (no service worker)
+    { cwd: projectRoot, stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
+  );
+}
+
 /** Builds the app once and serves it with the sample library on a free port. */
 export default async function setup(project: TestProject) {
   // Each run builds into its own folder so that runs side by side never serve each other's files.
   const distDir = process.env.E2E_DIST ?? path.join(projectRoot, ".tmp", `e2e-dist-${process.pid}`);
-  if (!process.env.E2E_DIST) {
-    execFileSync(
-      process.execPath,
-      [path.join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"],
-      // the test runner sets NODE_ENV=test, which would make this a development build (no service worker)
-      { cwd: projectRoot, stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
-    );
-  }
+  if (!process.env.E2E_DIST) buildApp(distDir);
   const { server, url } = await startServer({ port: 0, distDir });
   project.provide("baseUrl", url);
   return async () => {
