@@ -4,6 +4,7 @@ import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { DownloadState, downloadProgress } from "../states/download_state";
 import { showNotice } from "../utils/notice";
+import { concatBytes } from "../utils/bytes";
 
 /** What a download needs of a work. */
 export type DownloadableWork = Pick<Work, "id" | "textURL"> & Partial<Pick<Work, "title">>;
@@ -34,16 +35,6 @@ export class DownloadsStateNotifier extends StateNotifier<number[]> {
     this.published = ticket;
     this.state = ids;
   }
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const buffer = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    buffer.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return buffer;
 }
 
 /**
@@ -146,7 +137,7 @@ export class DownloadController extends StateNotifier<DownloadState> {
         throw new DownloadFailedError("通信が途中で切れました");
       }
       if (signal.aborted) return;
-      await repository.saveBook(workId, concat(chunks, received));
+      await repository.saveBook(workId, concatBytes(chunks, received));
       if (signal.aborted) return;
       // An archive with nothing to unpack (no entries, or only ones that would leave the work's
       // directory) leaves no directory: calling that downloaded would leave the reader with no text.

@@ -3,6 +3,7 @@ import { StateNotifier } from "../../providers/ref";
 import type { Font } from "./font";
 import { FontState } from "./font_state";
 import type { FontsRepository } from "./fonts_repository";
+import { concatBytes } from "../../utils/bytes";
 
 /** Why a download did not install the font; the message is what the user is told. */
 export class FontDownloadError extends Error {
@@ -194,13 +195,7 @@ export class FontController extends StateNotifier<FontState> {
         }
         this.state = FontState.downloading(received, total);
       }
-      const joined = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        joined.set(chunk, offset);
-        offset += chunk.length;
-      }
-      const bytes = await extractArchive(joined, this.font.fileName);
+      const bytes = await extractArchive(concatBytes(chunks, received), this.font.fileName);
       saving = true;
       await repository.save(bytes, this.font);
       this.loading = null;
