@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import viteConfig from "./vite.config.ts";
-import { chromiumArgs, chromiumPath, runningAsRoot } from "./scripts/chromium_path.ts";
+import { chromiumLaunchOptions } from "./scripts/chromium_path.ts";
 
 // Three kinds of test, told apart by where they live and by their names:
 //   *.test.ts under src/, server/, scripts/  -> Node (pure logic, native SQLite, real temp folders)
@@ -34,11 +34,7 @@ export default mergeConfig(
               headless: true,
               screenshotFailures: false,
               provider: playwright({
-                launchOptions: {
-                  executablePath: chromiumPath(),
-                  args: chromiumArgs,
-                  chromiumSandbox: !runningAsRoot,
-                },
+                launchOptions: chromiumLaunchOptions(),
               }),
               instances: [{ browser: "chromium" }],
             },

@@ -1,14 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { chromiumArgs, chromiumPath, runningAsRoot } from "../scripts/chromium_path";
+import { chromiumLaunchOptions } from "../scripts/chromium_path";
 
 /** A fresh profile in Debian's Chromium, phone-sized unless told otherwise. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-    chromiumSandbox: !runningAsRoot,
-  });
+  return chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 }
 
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

@@ -27,3 +27,8 @@ export const chromiumArgs = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** Launch options for the system Chromium, shared by the test runners, the e2e tests and the scripts. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[]; chromiumSandbox: boolean } {
+  return { executablePath: chromiumPath(), args: chromiumArgs, chromiumSandbox: !runningAsRoot };
+}

@@ -12,7 +12,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { chromiumArgs, chromiumPath, runningAsRoot } from "./chromium_path";
+import { chromiumLaunchOptions } from "./chromium_path";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -226,12 +226,7 @@ function draw(job: { kind: string; size: number; type: string }): Promise<string
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-    chromiumSandbox: !runningAsRoot,
-  });
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
     const page = await browser.newPage();
     // the TypeScript runner names inner functions through a helper the page does not have
