@@ -1,43 +1,69 @@
 import { atom } from "jotai";
 import { atomFamily } from "jotai-family";
 import type { Work } from "../contexts/brevio/domain/work";
+import type { Bookshelf } from "../models/bookshelf";
 import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
-import { bookshelfRepositoryProvider } from "../resources/user_library_repositories";
-import { BookshelfState } from "../states/bookshelf_state";
-import { mapByKey, TableReads } from "./table_mirror";
+import { bookshelfRepositoryProvider, type BookshelfRepository } from "../resources/user_library_repositories";
+import { deepEqual, recordToString } from "../utils/record";
 
-/** The default bookshelf: the whole table `bookshelf` by work id, read again after every write. */
-export class BookshelfController extends StateNotifier<BookshelfState> {
-  private readonly reads = new TableReads();
+/** The default bookshelf: each work on it, by work id, in table order. */
+export class BookshelfState {
+  readonly bookshelf: ReadonlyMap<number, Bookshelf>;
 
-  constructor(private readonly ref: Ref) {
-    super(new BookshelfState());
-    this.fetch().catch((error: unknown) => console.warn("bookshelf: first read failed;", error));
+  constructor(bookshelf: ReadonlyMap<number, Bookshelf> = new Map()) {
+    this.bookshelf = bookshelf;
   }
 
-  /** A failed read leaves the state as it was. */
-  fetch(): Promise<void> {
-    const repository = this.ref.read(bookshelfRepositoryProvider);
-    return this.reads.run(
-      () => repository.getBookshelf(),
-      (rows) => (this.state = this.state.copyWith({ bookshelf: mapByKey(rows, (row) => row.workId) })),
-    );
+  copyWith(changes: { bookshelf?: ReadonlyMap<number, Bookshelf> }): BookshelfState {
+    return new BookshelfState(changes.bookshelf ?? this.bookshelf);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof BookshelfState && deepEqual(this.bookshelf, other.bookshelf);
+  }
+
+  toString(): string {
+    return recordToString("BookshelfState", { bookshelf: this.bookshelf });
+  }
+}
+
+/** Owns the default shelf: every write is followed by a read of the whole table. */
+export class BookshelfController extends StateNotifier<BookshelfState> {
+  constructor(private readonly ref: Ref) {
+    super(new BookshelfState());
+    this.fetch().catch(() => undefined);
+  }
+
+  private get repository(): BookshelfRepository {
+    return this.ref.read(bookshelfRepositoryProvider);
+  }
+
+  async fetch(): Promise<void> {
+    const rows = await this.repository.getBookshelf();
+    const previous = this.state.bookshelf;
+    const bookshelf = new Map<number, Bookshelf>();
+    for (const row of rows) {
+      // an unchanged row keeps its object, so the shelf marks of other works are not drawn again
+      const kept = previous.get(row.workId);
+      bookshelf.set(row.workId, kept?.equals(row) ? kept : row);
+    }
+    this.state = this.state.copyWith({ bookshelf });
   }
 
   async add(workId: number): Promise<void> {
-    await this.ref.read(bookshelfRepositoryProvider).addToBookshelf(workId);
+    await this.repository.addToBookshelf(workId);
     await this.fetch();
   }
 
   async delete(workId: number): Promise<void> {
-    await this.ref.read(bookshelfRepositoryProvider).deleteFromBookshelf(workId);
+    await this.repository.deleteFromBookshelf(workId);
     await this.fetch();
   }
 }
 
-export const bookshelfControllerProvider = notifierProvider((ref) => new BookshelfController(ref));
+export const bookshelfControllerProvider = notifierProvider<BookshelfState, BookshelfController>((ref) => new BookshelfController(ref));
 
-/** A work's row on the default shelf, or none when it is not on it. */
+/** A work's row of the default shelf, or none when it is not on it. */
 export const bookshelfProvider = atomFamily(
   (work: Pick<Work, "id">) => atom((get) => get(bookshelfControllerProvider).bookshelf.get(work.id) ?? null),
   (a, b) => a === b || a.id === b.id,

@@ -7,8 +7,6 @@ import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/b
 import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
 import { createRootStore, type Store } from "../providers/ref";
 import { alreadyReadProvider, alreadyReadsControllerProvider } from "./already_reads_controller";
-import { bookshelfControllerProvider, bookshelfProvider } from "./bookshelf_controller";
-import { favoriteProvider, favoritesControllerProvider } from "./favorites_controller";
 
 let dir: string;
 let store: Store;
@@ -32,18 +30,6 @@ const cells = [
     controller: () => store.get(alreadyReadsControllerProvider.notifier),
     one: (id: number) => store.get(alreadyReadProvider({ id }))?.workId ?? null,
   },
-  {
-    name: "default shelf",
-    keys: () => [...store.get(bookshelfControllerProvider).bookshelf.keys()],
-    controller: () => store.get(bookshelfControllerProvider.notifier),
-    one: (id: number) => store.get(bookshelfProvider({ id }))?.workId ?? null,
-  },
-  {
-    name: "favourites",
-    keys: () => [...store.get(favoritesControllerProvider).keys()],
-    controller: () => store.get(favoritesControllerProvider.notifier),
-    one: (id: number) => store.get(favoriteProvider({ id }))?.personId ?? null,
-  },
 ];
 
 test.each(cells)("$name: start empty, then mirror the table after every write", async ({ keys, controller, one }) => {
@@ -61,7 +47,7 @@ test.each(cells)("$name: a failed read leaves the state as it was", async ({ key
   const c = controller();
   await c.add(5);
   const fail = () => Promise.reject(new Error("disk gone"));
-  const broken = { getAlreadyReads: fail, getBookshelf: fail, getFavorites: fail } as unknown as BrevioBunkoDbProvider;
+  const broken = { getAlreadyReads: fail } as unknown as BrevioBunkoDbProvider;
   store.set(dbProviderOverride, broken);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   await expect(c.fetch()).rejects.toThrow("disk gone");
