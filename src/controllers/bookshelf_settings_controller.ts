@@ -1,7 +1,7 @@
 import { atom, type Atom } from "jotai";
 import { BookshelfSettings, type BookshelfSettingsFields } from "../models/bookshelf_settings";
-import { BookshelfFilter } from "../models/bookshelf_filter";
-import type { BookshelfMode } from "../models/enums";
+import { BookshelfFilter } from "../models/filter";
+import { Order, SortBy, WorkGroup, type BookshelfMode } from "../models/enums";
 import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
 import { preferenceProvider } from "../providers/preference_provider";
 
@@ -46,7 +46,7 @@ export const bookshelfSettingsController = notifierProvider<BookshelfSettings, B
 
 /** The grouping and sort of the settings; a change of mode or size alone keeps the same filter. */
 export const bookskelfFilterProvider: Atom<BookshelfFilter> = (() => {
-  let last = new BookshelfFilter();
+  let last = new BookshelfFilter(WorkGroup.author, SortBy.name, Order.asc);
   return atom((get) => {
     const { workGroup, sortBy, order } = get(bookshelfSettingsController);
     const next = new BookshelfFilter(workGroup, sortBy, order);
