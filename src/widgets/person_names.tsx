@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useAtomValue } from "jotai";
 import { Box, Typography } from "@mui/material";
 import type { Work } from "../contexts/brevio/domain/work";
-import { personsNameProvider } from "./pending_catalogue_cells";
+import { personsNameProvider } from "../providers/persons_name_provider";
 
 /** The names of a work's persons, one line each, authors first. */
 export function PersonNames({ work }: { work: Work }): ReactNode {
