@@ -9,10 +9,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { Work } from "../contexts/brevio/domain/work";
 import type { Bookmark } from "../models/bookmark";
 import { PageIndex, Size, type Page, type TextPage } from "../models/page";
-import { Touch } from "../models/enums";
-import type { BookSettings } from "../models/book_settings";
 import { backgroundColorProvider, cssColor, luminance } from "../contexts/app/background_settings_controller";
-import { bookSettingsControllerProvider, disableSleepProvider, statusBarProvider } from "../controllers/book_settings_controller";
+import { disableSleepProvider, statusBarProvider } from "../controllers/book_settings_controller";
 import { bookmarksControllerProvider } from "../controllers/bookmarks_controller";
 import { currentIndexProvider, pageSizeProvider, pagesProvider } from "../providers/page_providers";
 import { _showMenuProvider, currentPageProvider, editTouchProvider } from "../providers/reader_providers";
@@ -24,11 +22,12 @@ import { keepScreenOn } from "../utils/wake_lock";
 import { AnimatedSizeAndFade } from "../widgets/animated_size_and_fade";
 import { BookPage } from "../widgets/book_page";
 import { CoverPage } from "../widgets/cover_page";
-import { PaperAppBar } from "../widgets/paper_appbar";
-import { Pager, PageController, easeInOut, type PagerTap } from "../widgets/pager";
+import { Pager, PageController, easeInOut } from "../widgets/pager";
 import { ItemScrollController, PositionedList, type ItemPosition } from "../widgets/positioned_list";
 import { PublishingPage } from "../widgets/publishing_page";
-import { closeAfter, positionOf, tapZoneAt, wholeItemIn } from "./book/reader_logic";
+import { closeAfter, positionOf, wholeItemIn } from "./book/reader_logic";
+import { BookAppBar, BookBottomLayer } from "./book/book_bars";
+import { ControlPanel } from "./book/control_panel";
 
 export interface BookScreenProps {
   readonly work: Work;
@@ -211,13 +210,13 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
       <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
         <AnimatedSizeAndFade duration={200}>{menuShown ? <BookAppBar work={work} jump={screen.jump} /> : null}</AnimatedSizeAndFade>
       </div>
+      {menuShown && (
+        <div style={{ position: "absolute", bottom: 0, left: 0, right: 0 }}>
+          <BookBottomLayer work={work} jump={screen.jump} />
+        </div>
+      )}
     </div>
   );
-}
-
-/** The reader's top bar while the menu is shown: the work's title and the way back. */
-function BookAppBar({ work }: { work: Work; jump: (index: number) => void }): ReactNode {
-  return <PaperAppBar title={work.title} />;
 }
 
 /** The pages; the menu and its bars change above them without building them again. */
@@ -279,9 +278,6 @@ function buildPage(state: PagesData, index: number, hideFooter: boolean): ReactN
 
 function PageView({ state, actions }: { state: PagesData; actions: ReaderActions }) {
   const controller = useMemo(() => new PageController(state.initialPage), [state.initialPage]);
-  const settings = useAtomValue(bookSettingsControllerProvider) as BookSettings;
-  const zones = useRef(settings);
-  zones.current = settings;
   const latest = useRef(state);
   latest.current = state;
 
@@ -293,27 +289,23 @@ function PageView({ state, actions }: { state: PagesData; actions: ReaderActions
     };
   }, [actions, controller]);
 
-  const onTap = useCallback(
-    (tap: PagerTap) => {
-      const zone = tapZoneAt(zones.current, tap);
-      const here = Math.trunc(controller.page);
-      if (zone === Touch.menu) actions.toggleMenu();
-      else if (zone === Touch.next) void controller.animateToPage(here + 1, pageTurnMs, easeInOut);
-      else if (zone === Touch.prev) void controller.animateToPage(here - 1, pageTurnMs, easeInOut);
-    },
-    [actions, controller],
-  );
+  const next = useCallback(() => void controller.animateToPage(Math.trunc(controller.page) + 1, pageTurnMs, easeInOut), [controller]);
+  const prev = useCallback(() => void controller.animateToPage(Math.trunc(controller.page) - 1, pageTurnMs, easeInOut), [controller]);
   const itemBuilder = useCallback((index: number) => buildPage(latest.current, index, false), []);
 
   return (
-    <Pager
-      controller={controller}
-      itemCount={state.pages.length}
-      itemBuilder={itemBuilder}
-      reverse={state.composition === "vertical"}
-      onPageChanged={actions.pageChanged}
-      onTap={onTap}
-    />
+    <ControlPanel menu={actions.toggleMenu} next={next} prev={prev}>
+      {(onTap) => (
+        <Pager
+          controller={controller}
+          itemCount={state.pages.length}
+          itemBuilder={itemBuilder}
+          reverse={state.composition === "vertical"}
+          onPageChanged={actions.pageChanged}
+          onTap={onTap}
+        />
+      )}
+    </ControlPanel>
   );
 }
 
