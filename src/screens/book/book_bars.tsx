@@ -36,7 +36,7 @@ export function BookAppBar({ work, jump }: BarProps): ReactNode {
     );
   const showFormatMenu = () => void modalBottomSheet(navigator, <BookFormat />);
   return (
-    <div data-testid="book-app-bar">
+    <div data-testid="book-app-bar" style={{ width: "100%" }}>
       <PaperAppBar
         title={work.title}
         actions={[

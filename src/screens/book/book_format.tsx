@@ -258,6 +258,7 @@ function FontRow({ onChange }: { onChange: (family: string) => void }): ReactNod
       <Select
         size="small"
         variant="standard"
+        displayEmpty
         value={current.fontFamily}
         onChange={(e) => onChange(String(e.target.value))}
         inputProps={{ "aria-label": "本のフォント" }}

@@ -254,7 +254,7 @@ function ControlRow({ axis, menuSize, onReset, onMenuSize, onAxis, onDone }: Con
       }}
     >
       <Tooltip title="リセット">
-        <Fab size="small" color="primary" aria-label="リセット" data-testid="__control_reset__" onClick={onReset}>
+        <Fab size="small" sx={{ flex: "none" }} color="primary" aria-label="リセット" data-testid="__control_reset__" onClick={onReset}>
           <ReplayOutlinedIcon />
         </Fab>
       </Tooltip>
@@ -267,11 +267,11 @@ function ControlRow({ axis, menuSize, onReset, onMenuSize, onAxis, onDone }: Con
         onChange={(_e, value) => void onMenuSize(value as number)}
         sx={{ flex: "1 1 auto" }}
       />
-      <Fab size="small" color="primary" data-testid="__control_axis__" onClick={onAxis}>
+      <Fab size="small" sx={{ flex: "none" }} color="primary" data-testid="__control_axis__" onClick={onAxis}>
         <ViewWeekOutlinedIcon sx={{ transform: `rotate(${axis === "vertical" ? 90 : 0}deg)`, transition: "transform 250ms" }} />
       </Fab>
       <Tooltip title="決定">
-        <Fab size="small" color="primary" aria-label="決定" data-testid="__control_done__" onClick={onDone}>
+        <Fab size="small" sx={{ flex: "none" }} color="primary" aria-label="決定" data-testid="__control_done__" onClick={onDone}>
           <DoneOutlinedIcon />
         </Fab>
       </Tooltip>
