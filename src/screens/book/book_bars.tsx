@@ -1,6 +1,6 @@
 /** The reader's overlay menu: the top bar, the bottom bar with the page slider, and the tap-zone button. */
 import type { ReactNode } from "react";
-import { useAtomValue, useSetAtom } from "jotai";
+import { useAtomValue } from "jotai";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
@@ -10,7 +10,7 @@ import TextFormatIcon from "@mui/icons-material/TextFormat";
 import TouchAppOutlinedIcon from "@mui/icons-material/TouchAppOutlined";
 import type { Work } from "../../contexts/brevio/domain/work";
 import { pagesProvider } from "../../providers/page_providers";
-import { currentPageProvider, editTouchProvider } from "../../providers/reader_providers";
+import { currentPageProvider } from "../../providers/reader_providers";
 import type { PagesState } from "../../states/pages_state";
 import { modalBottomSheet } from "../../utils/dialogs";
 import { useNavigator } from "../../utils/navigator";
@@ -67,11 +67,11 @@ export function BookBottomBar({ work, jump }: BarProps): ReactNode {
 }
 
 /** The bottom layer: the tap-zone button, the bottom bar and a strip over the bottom safe area. */
-export function BookBottomLayer({ work, jump }: BarProps): ReactNode {
+export function BookBottomLayer({ work, jump, editTouch }: BarProps & { editTouch: () => void }): ReactNode {
   const theme = useTheme();
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
-      <TapZoneButton work={work} />
+      <TapZoneButton work={work} onPressed={editTouch} />
       <BookBottomBar work={work} jump={jump} />
       <div style={{ height: "env(safe-area-inset-bottom, 0px)", ...tintedImageBackground(paperImage, theme.palette.primary.main) }} />
     </div>
@@ -79,14 +79,13 @@ export function BookBottomLayer({ work, jump }: BarProps): ReactNode {
 }
 
 /** Opens the tap-zone editor; the zones exist only while the pages turn, not while they scroll. */
-export function TapZoneButton({ work }: { work: Work }): ReactNode {
+export function TapZoneButton({ work, onPressed }: { work: Work; onPressed: () => void }): ReactNode {
   const state = useAtomValue(pagesProvider(work)) as PagesState;
-  const setEditing = useSetAtom(editTouchProvider);
   if (state.kind !== "loading" && state.kind !== "complete") return null;
   if (state.isScroll) return null;
   return (
     <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 16px", pointerEvents: "none" }}>
-      <Fab size="small" color="primary" aria-label="タップ操作の設定" data-testid="tap-zone-button" style={{ pointerEvents: "auto" }} onClick={() => setEditing(true)}>
+      <Fab size="small" color="primary" aria-label="タップ操作の設定" data-testid="tap-zone-button" style={{ pointerEvents: "auto" }} onClick={onPressed}>
         <TouchAppOutlinedIcon />
       </Fab>
     </div>

@@ -1,9 +1,10 @@
 /**
- * The tap zones over the reader's pages and their editor: three tiles that are dragged into a new
- * order, with a row to reset the zones, size the menu zone, turn the axis and close the editor.
+ * The tap-zone editor over the reader's pages: three tiles that are dragged into a new order, with
+ * a row to reset the zones, size the menu zone, turn the axis and close the editor. Which zone a
+ * tap hits is decided by the reader model from the same settings.
  */
 import { useCallback, useRef, useState, type ReactNode } from "react";
-import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { DndContext, DragOverlay, PointerSensor, useDraggable, useDroppable, useSensor, useSensors } from "@dnd-kit/core";
 import type { CollisionDetection, DragEndEvent, DragOverEvent, DragStartEvent, Modifier } from "@dnd-kit/core";
 import Fab from "@mui/material/Fab";
@@ -21,43 +22,24 @@ import { defaultTouchOrder, type Axis } from "../../models/book_settings";
 import { Touch } from "../../models/enums";
 import type { Store } from "../../providers/ref";
 import { editTouchProvider, menuSizeProvider, touchAxisProvider, touchOrderProvider } from "../../providers/reader_providers";
-import type { PagerTap } from "../../widgets/pager";
-import { otherAxis, reorderTouch, zoneAt, zoneExtents, zoneOfTap } from "./tap_zones";
+import { otherAxis, reorderTouch, zoneAt, zoneExtents } from "./tap_zones";
 
 export interface ControlPanelProps {
-  /** The page view; it reports taps (presses that did not move far) to the handler it is given. */
-  children: (onTap: (tap: PagerTap) => void) => ReactNode;
-  menu: () => void;
-  next: () => void;
-  prev: () => void;
+  /** The page view; its taps go to the tap zones through the reader. */
+  children: ReactNode;
+  /** Closes the editor. */
+  onDone: () => void;
 }
 
 const reportFailure = (error: unknown) => console.error("storing the reading settings failed", error);
 
-export function ControlPanel({ children, menu, next, prev }: ControlPanelProps): ReactNode {
-  const store = useStore() as Store;
+/** The page view with the zone editor over it while the editor is open. */
+export function ControlPanel({ children, onDone }: ControlPanelProps): ReactNode {
   const editing = useAtomValue(editTouchProvider);
-  const actions = useRef({ menu, next, prev });
-  actions.current = { menu, next, prev };
-
-  const onTap = useCallback(
-    (tap: PagerTap) => {
-      // read, not watched: the zones change without building the page view again
-      const zone = zoneOfTap(
-        { touchAxis: store.get(touchAxisProvider), touchOrder: store.get(touchOrderProvider), menuSize: store.get(menuSizeProvider) },
-        tap,
-      );
-      if (zone === Touch.menu) actions.current.menu();
-      else if (zone === Touch.next) actions.current.next();
-      else if (zone === Touch.prev) actions.current.prev();
-    },
-    [store],
-  );
-
   return (
     <div data-testid="control-panel" style={{ position: "relative", width: "100%", height: "100%" }}>
-      {children(onTap)}
-      {editing && <TouchEditor />}
+      {children}
+      {editing && <TouchEditor onDone={onDone} />}
     </div>
   );
 }
@@ -93,14 +75,13 @@ const restrictTo =
   ({ transform }) =>
     axis === "horizontal" ? { ...transform, y: 0 } : { ...transform, x: 0 };
 
-function TouchEditor(): ReactNode {
+function TouchEditor({ onDone }: { onDone: () => void }): ReactNode {
   const theme = useTheme();
   const store = useStore() as Store;
   const axis = useAtomValue(touchAxisProvider);
   const order = useAtomValue(touchOrderProvider);
   const menuSize = useAtomValue(menuSizeProvider);
   const controller = useAtomValue(bookSettingsControllerProvider.notifier);
-  const setEditing = useSetAtom(editTouchProvider);
   const [dragged, setDragged] = useState<Touch | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const panel = useRef<HTMLDivElement | null>(null);
@@ -191,7 +172,7 @@ function TouchEditor(): ReactNode {
         onReset={() => controller.update({ touchAxis: "horizontal", touchOrder: defaultTouchOrder, menuSize: 0.3333333333333333 }).catch(reportFailure)}
         onMenuSize={(value) => controller.update({ menuSize: value }).catch(reportFailure)}
         onAxis={() => controller.update({ touchAxis: otherAxis(store.get(touchAxisProvider)) }).catch(reportFailure)}
-        onDone={() => setEditing(false)}
+        onDone={onDone}
       />
     </div>
   );
