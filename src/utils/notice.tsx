@@ -1,29 +1,18 @@
 import { useEffect, useState } from "react";
 import Snackbar from "@mui/material/Snackbar";
-
-type Listener = (text: string) => void;
-const listeners = new Set<Listener>();
-const waiting: string[] = [];
-
-/** A short notice at the foot of the screen. Notices shown before the host is up wait for it. */
-export function showNotice(text: string): void {
-  if (listeners.size === 0) waiting.push(text);
-  for (const listener of listeners) listener(text);
-}
+import { notices } from "../providers/notice_provider";
 
 const noticeMs = 4000;
 
-/** Draws the notices one after another; placed once, under the root. */
+/** Draws the notices (`noticeProvider`) one after another, at the foot of the screen; placed once, under the root. */
 export function NoticeHost() {
   const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
   const [open, setOpen] = useState(true);
   useEffect(() => {
     let id = 0;
-    const listener: Listener = (text) => setQueue((q) => [...q, { id: ++id, text }]);
-    listeners.add(listener);
-    for (const text of waiting.splice(0)) listener(text);
+    const stop = notices.listen((text) => setQueue((q) => [...q, { id: ++id, text }]));
     return () => {
-      listeners.delete(listener);
+      stop();
     };
   }, []);
   const current = queue[0];
