@@ -10,7 +10,8 @@ const shared = "^src/(utils/[^/]+\\.ts$|gen_l10n/)";
 const platform = "^src/(resources/|contexts/[^/]+/infrastructure/)";
 const state = "^src/(controllers/|providers/|contexts/[^/]+/application/|contexts/(app|font)/)";
 const ui = "^src/(main\\.tsx|app\\.tsx|screens\\.tsx|screens/|widgets/|theme/|utils/navigator/|utils/[^/]+\\.tsx$)";
-const testOnly = "(\\.test\\.tsx?|\\.fixture\\.tsx?)$";
+// tests, and the fixtures and test doubles they share (src/test/)
+const testOnly = "(\\.test\\.tsx?$|^src/test/)";
 // Node-only modules: never in the app's bundle
 const nodeOnly = "^src/(resources/file_provider_node\\.ts|contexts/brevio/infrastructure/native_sql_driver\\.ts)$";
 

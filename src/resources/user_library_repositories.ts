@@ -79,5 +79,5 @@ export class CustomBookshelfWorksRepository {
 export const favoritesRepositoryProvider = atom((get) => new FavoritesRepository(get(dbProvider)));
 export const bookshelfRepositoryProvider = atom((get) => new BookshelfRepository(get(dbProvider)));
 export const alreadyReadsRepositoryProvider = atom((get) => new AlreadyReadsRepository(get(dbProvider)));
-export const customBookshelfsRepositoryProvider = atom((get) => new CustomBookshelfsRepository(get(dbProvider)));
-export const customBookshelfWorksRepositoryProvider = atom((get) => new CustomBookshelfWorksRepository(get(dbProvider)));
+export const customBookshelfRepositoryProvider = atom((get) => new CustomBookshelfsRepository(get(dbProvider)));
+export const bookshelfCustomBookshelfRepositoryProvider = atom((get) => new CustomBookshelfWorksRepository(get(dbProvider)));

@@ -3,32 +3,27 @@
  * system bars and keep-screen-on, and the reading position stored whenever another text page
  * comes into view.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { Work } from "../contexts/brevio/domain/work";
 import type { Bookmark } from "../models/bookmark";
-import { PageIndex, Size, type Page, type TextPage } from "../models/page";
-import { Touch } from "../models/enums";
-import type { BookSettings } from "../models/book_settings";
-import { backgroundColorProvider, cssColor, luminance } from "../contexts/app/background_settings_controller";
-import { bookSettingsControllerProvider, disableSleepProvider, statusBarProvider } from "../controllers/book_settings_controller";
-import { bookmarksControllerProvider } from "../controllers/bookmarks_controller";
-import { currentIndexProvider, pageSizeProvider, pagesProvider } from "../providers/page_providers";
-import { _showMenuProvider, currentPageProvider, editTouchProvider } from "../providers/reader_providers";
-import type { Store } from "../providers/ref";
+import { Size, type Page } from "../models/page";
+import { backgroundColorProvider, cssColor } from "../contexts/app/background_settings_controller";
+import { pageSizeProvider, pagesProvider } from "../providers/page_providers";
+import { _showMenuProvider, editTouchProvider } from "../providers/reader_providers";
+import { refOf, type Store } from "../providers/ref";
 import type { PagesState, PagesStateComplete, PagesStateLoading } from "../states/pages_state";
-import { useBackHandler } from "../utils/navigator";
-import { systemBars } from "../utils/system_bars";
-import { keepScreenOn } from "../utils/wake_lock";
+import { useBackHandler, useNavigator } from "../utils/navigator";
 import { AnimatedSizeAndFade } from "../widgets/animated_size_and_fade";
 import { BookPage } from "../widgets/book_page";
 import { CoverPage } from "../widgets/cover_page";
 import { PaperAppBar } from "../widgets/paper_appbar";
-import { Pager, PageController, easeInOut, type PagerTap } from "../widgets/pager";
-import { ItemScrollController, PositionedList, type ItemPosition } from "../widgets/positioned_list";
+import { Pager, PageController } from "../widgets/pager";
+import { ItemScrollController, PositionedList } from "../widgets/positioned_list";
 import { PublishingPage } from "../widgets/publishing_page";
-import { closeAfter, positionOf, tapZoneAt, wholeItemIn } from "./book/reader_logic";
+import { positionOf } from "./book/reader_logic";
+import { ReaderModel, readerLeavingStepsProvider, statusBarIconsOver } from "./book/reader_model";
 
 export interface BookScreenProps {
   readonly work: Work;
@@ -37,163 +32,47 @@ export interface BookScreenProps {
 
 type PagesData = PagesStateLoading | PagesStateComplete;
 
-const pageTurnMs = 300;
-
-/** What the page views call back into; one object for the screen's whole life. */
-interface ReaderActions {
-  toggleMenu(): void;
-  /** A page view reached page `index` (page mode). */
-  pageChanged(index: number): void;
-  /** The list reported the items in its viewport (scroll mode). */
-  positionsChanged(positions: readonly ItemPosition[]): void;
-  setPageController(controller: PageController | null): void;
-  readonly itemScrollController: ItemScrollController;
-}
-
 export function BookScreen({ work, bookmark }: BookScreenProps) {
   const store = useStore() as Store;
+  const navigator = useNavigator();
   const state = useAtomValue(pagesProvider(work)) as PagesState;
   const background = useAtomValue(backgroundColorProvider);
   const showMenu = useAtomValue(_showMenuProvider);
   const editTouch = useAtomValue(editTouchProvider);
   const areaRef = useRef<HTMLDivElement>(null);
-  const latestState = useRef(state);
-  latestState.current = state;
 
-  const screen = useMemo(() => {
-    let disposed = false;
-    let pageController: PageController | null = null;
-    const itemScrollController = new ItemScrollController();
+  // One model for the screen's whole life; the bookmark is the one the route opened it with.
+  const [model] = useState(
+    () =>
+      new ReaderModel({
+        store,
+        work,
+        bookmark,
+        list: new ItemScrollController(),
+        pages: pagesProvider(work),
+        leaving: store.get(readerLeavingStepsProvider).create({ ref: refOf(store), work, navigator }),
+      }),
+  );
 
-    const storePosition = (page: TextPage, data: PagesData) => {
-      const index = positionOf(page);
-      store.set(currentIndexProvider, index);
-      store
-        .get(bookmarksControllerProvider.notifier)
-        .set(work.id, index.pIndex, index.tIndex, data.book.paragraphs.length)
-        .catch((error: unknown) => console.error("storing the reading position failed", error));
-    };
-
-    const dataState = (): PagesData | null => {
-      const s = latestState.current;
-      return s.kind === "loading" || s.kind === "complete" ? s : null;
-    };
-
-    const hideMenu = async () => {
-      if (disposed) return;
-      if (!store.get(statusBarProvider)) await systemBars.setVisible(["bottom"]);
-      if (disposed) return;
-      await keepScreenOn.toggle(store.get(disableSleepProvider));
-      if (disposed) {
-        // leaving raced the switch: the screen must not stay on after the reader has gone
-        await keepScreenOn.toggle(false);
-        return;
-      }
-      store.set(_showMenuProvider, false);
-    };
-
-    const showMenuAction = async () => {
-      if (disposed) return;
-      await systemBars.setVisible(["top", "bottom"]);
-      await keepScreenOn.toggle(false);
-      if (disposed) return;
-      store.set(_showMenuProvider, true);
-    };
-
-    const actions: ReaderActions = {
-      itemScrollController,
-      toggleMenu() {
-        void (store.get(_showMenuProvider) ? hideMenu() : showMenuAction());
-      },
-      pageChanged(index) {
-        store.set(currentPageProvider, index);
-        const data = dataState();
-        const page = data?.pages[index];
-        if (!data || !page) return;
-        if (page.kind === "text") storePosition(page, data);
-        else if (page.kind === "cover") store.set(currentIndexProvider, null);
-      },
-      positionsChanged(positions) {
-        const data = dataState();
-        const index = wholeItemIn(positions);
-        if (!data || index === null || index >= data.pages.length) return;
-        const page = data.pages[index]!;
-        const current = store.get(currentPageProvider);
-        if (page.kind === "text") {
-          if (index === current) return;
-          store.set(currentPageProvider, index);
-          storePosition(page, data);
-        } else if (index !== current) {
-          store.set(currentPageProvider, index);
-        }
-      },
-      setPageController(controller) {
-        pageController = controller;
-      },
-    };
-
-    /** Used by the table of contents and the page slider. */
-    const jump = (index: number) => {
-      if (pageController) pageController.jumpToPage(index);
-      else if (itemScrollController.isAttached) itemScrollController.jumpTo(index);
-    };
-
-    const dispose = () => {
-      disposed = true;
-      pageController?.dispose();
-      pageController = null;
-      void systemBars.setVisible(["top", "bottom"]);
-      void keepScreenOn.toggle(false);
-      store.set(_showMenuProvider, false);
-      store.set(editTouchProvider, false);
-    };
-
-    return { actions, hideMenu, jump, dispose };
-  }, [store, work]);
-
-  // Opening: the saved position goes into the page state's cell before the page-area size is first
-  // published (the effect below), so the first layout starts there.
   useEffect(() => {
-    store.set(currentPageProvider, 0);
-    store.set(currentIndexProvider, bookmark ? new PageIndex(bookmark.pIndex, bookmark.tIndex) : null);
-    const timer = setTimeout(() => void screen.hideMenu(), 50);
-    return () => {
-      clearTimeout(timer);
-      screen.dispose();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screen]);
+    model.open();
+    return () => model.dispose();
+  }, [model]);
 
+  // the first size goes out at once (after the opening steps above), not a frame later
   useEffect(() => {
     const el = areaRef.current;
     if (!el) return;
-    const publish = () => {
-      const size = new Size(el.clientWidth, el.clientHeight);
-      const known = store.get(pageSizeProvider);
-      if (known && known.equals(size)) return;
-      // Hiding the top bar in a browser means fullscreen, which only adds room around the pages;
-      // laying the whole book out anew for it (and again when the menu brings the bar back) would
-      // cost far more than the room is worth, so the pages keep their size meanwhile.
-      if (known && systemBars.fullscreenByApp && size.width >= known.width && size.height >= known.height) return;
-      store.set(pageSizeProvider, size);
-    };
-    // the first size goes out at once (after the opening steps above), not a frame later
+    const publish = () => model.pageAreaSized(new Size(el.clientWidth, el.clientHeight));
     publish();
     const observer = new ResizeObserver(publish);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [store]);
+  }, [model]);
 
-  useEffect(() => {
-    if (state.kind === "loading" || state.kind === "complete") store.set(currentPageProvider, state.initialPage);
-  }, [state, store]);
-
-  useEffect(() => {
-    systemBars.setStatusBarIcons(luminance(background) > 0.5 ? "dark" : "light");
-  }, [background]);
-
-  // The end-of-book steps join here; whatever they do, leaving closes the reader.
-  useBackHandler(() => closeAfter([]));
+  useEffect(() => model.pagesShown(state), [model, state]);
+  useEffect(() => model.backgroundChanged(background), [model, background]);
+  useBackHandler(() => model.leave());
 
   const menuShown = showMenu && !editTouch;
   return (
@@ -202,14 +81,14 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
       data-pages-state={state.kind}
       data-composition={state.kind === "loading" || state.kind === "complete" ? state.composition : undefined}
       data-scroll={state.kind === "loading" || state.kind === "complete" ? String(state.isScroll) : undefined}
-      data-status-bar-icons={luminance(background) > 0.5 ? "dark" : "light"}
+      data-status-bar-icons={statusBarIconsOver(background)}
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", backgroundColor: cssColor(background) }}
     >
       <div ref={areaRef} style={{ position: "absolute", inset: 0 }}>
-        <PageArea state={state} actions={screen.actions} />
+        <PageArea state={state} model={model} />
       </div>
       <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
-        <AnimatedSizeAndFade duration={200}>{menuShown ? <BookAppBar work={work} jump={screen.jump} /> : null}</AnimatedSizeAndFade>
+        <AnimatedSizeAndFade duration={200}>{menuShown ? <BookAppBar work={work} jump={model.jump} /> : null}</AnimatedSizeAndFade>
       </div>
     </div>
   );
@@ -221,7 +100,7 @@ function BookAppBar({ work }: { work: Work; jump: (index: number) => void }): Re
 }
 
 /** The pages; the menu and its bars change above them without building them again. */
-const PageArea = memo(function PageArea({ state, actions }: { state: PagesState; actions: ReaderActions }): ReactNode {
+const PageArea = memo(function PageArea({ state, model }: { state: PagesState; model: ReaderModel }): ReactNode {
   if (state.kind === "initializing") {
     return (
       <Centred>
@@ -239,9 +118,9 @@ const PageArea = memo(function PageArea({ state, actions }: { state: PagesState;
     );
   }
   return state.isScroll ? (
-    <ScrollView key={`__book_scroll_view_${state.initialPage}__`} state={state} actions={actions} />
+    <ScrollView key={`__book_scroll_view_${state.initialPage}__`} state={state} model={model} />
   ) : (
-    <PageView key={`__book_page_view_${state.initialPage}__`} state={state} actions={actions} />
+    <PageView key={`__book_page_view_${state.initialPage}__`} state={state} model={model} />
   );
 });
 
@@ -277,32 +156,19 @@ function buildPage(state: PagesData, index: number, hideFooter: boolean): ReactN
   );
 }
 
-function PageView({ state, actions }: { state: PagesData; actions: ReaderActions }) {
+function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
   const controller = useMemo(() => new PageController(state.initialPage), [state.initialPage]);
-  const settings = useAtomValue(bookSettingsControllerProvider) as BookSettings;
-  const zones = useRef(settings);
-  zones.current = settings;
   const latest = useRef(state);
   latest.current = state;
 
   useEffect(() => {
-    actions.setPageController(controller);
+    model.attachPageTurner(controller);
     return () => {
-      actions.setPageController(null);
+      model.detachPageTurner(controller);
       controller.dispose();
     };
-  }, [actions, controller]);
+  }, [model, controller]);
 
-  const onTap = useCallback(
-    (tap: PagerTap) => {
-      const zone = tapZoneAt(zones.current, tap);
-      const here = Math.trunc(controller.page);
-      if (zone === Touch.menu) actions.toggleMenu();
-      else if (zone === Touch.next) void controller.animateToPage(here + 1, pageTurnMs, easeInOut);
-      else if (zone === Touch.prev) void controller.animateToPage(here - 1, pageTurnMs, easeInOut);
-    },
-    [actions, controller],
-  );
   const itemBuilder = useCallback((index: number) => buildPage(latest.current, index, false), []);
 
   return (
@@ -311,13 +177,13 @@ function PageView({ state, actions }: { state: PagesData; actions: ReaderActions
       itemCount={state.pages.length}
       itemBuilder={itemBuilder}
       reverse={state.composition === "vertical"}
-      onPageChanged={actions.pageChanged}
-      onTap={onTap}
+      onPageChanged={model.pageChanged}
+      onTap={model.tapped}
     />
   );
 }
 
-function ScrollView({ state, actions }: { state: PagesData; actions: ReaderActions }) {
+function ScrollView({ state, model }: { state: PagesData; model: ReaderModel }) {
   const vertical = state.composition === "vertical";
   const area = useAtomValue(pageSizeProvider);
   const latest = useRef(state);
@@ -335,11 +201,11 @@ function ScrollView({ state, actions }: { state: PagesData; actions: ReaderActio
   );
   const itemBuilder = useCallback(
     (index: number) => (
-      <div onClick={actions.toggleMenu} style={{ width: "100%", height: "100%" }}>
+      <div onClick={model.toggleMenu} style={{ width: "100%", height: "100%" }}>
         {buildPage(latest.current, index, true)}
       </div>
     ),
-    [actions],
+    [model],
   );
   const first = pages[state.initialPage];
 
@@ -352,8 +218,8 @@ function ScrollView({ state, actions }: { state: PagesData; actions: ReaderActio
       initialAlignment={first?.kind === "text" ? 0.05 : 0}
       scrollDirection={vertical ? "horizontal" : "vertical"}
       reverse={vertical}
-      itemScrollController={actions.itemScrollController}
-      onPositions={actions.positionsChanged}
+      itemScrollController={model.list as ItemScrollController}
+      onPositions={model.positionsChanged}
     />
   );
 }

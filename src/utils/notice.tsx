@@ -1,34 +1,57 @@
 import { useEffect, useState } from "react";
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
-import { notices } from "../providers/notice_provider";
+import { notices, type Notice } from "../providers/notice_provider";
+
+export { showNotice, type NoticeOptions } from "../providers/notice_provider";
 
 const noticeMs = 4000;
 
 /** Draws the notices (`noticeProvider`) one after another, at the foot of the screen; placed once, under the root. */
 export function NoticeHost() {
-  const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
+  const [queue, setQueue] = useState<{ id: number; notice: Notice }[]>([]);
   const [open, setOpen] = useState(true);
   useEffect(() => {
     let id = 0;
-    const stop = notices.listen((text) => setQueue((q) => [...q, { id: ++id, text }]));
-    return () => {
-      stop();
-    };
+    return notices.listen((notice) => {
+      const entry = { id: ++id, notice };
+      if (notice.hideCurrent) {
+        setQueue([entry]);
+        setOpen(true);
+      } else {
+        setQueue((q) => [...q, entry]);
+      }
+    });
   }, []);
   const current = queue[0];
+  const action = current?.notice.action;
   return (
     <Snackbar
       key={current?.id}
       open={current !== undefined && open}
-      message={current?.text}
-      autoHideDuration={noticeMs}
+      message={current?.notice.text}
+      autoHideDuration={current?.notice.durationMs ?? noticeMs}
+      action={
+        action && (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              setOpen(false);
+              action.onPressed();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       onClose={(_, reason) => {
         if (reason !== "clickaway") setOpen(false);
       }}
       slotProps={{
         transition: {
           onExited: () => {
-            setQueue((q) => q.slice(1));
+            setQueue((q) => (q[0]?.id === current?.id ? q.slice(1) : q));
             setOpen(true);
           },
         },

@@ -2,6 +2,7 @@ import { Component, createContext, useContext, useEffect, useLayoutEffect, useMe
 import { NavigatorCore, type PageEntry } from "./navigator_core";
 import { BrowserHistorySync } from "./browser_history";
 import type { BackHandler, NavigatorHandle, NavigatorObserver, RouteFactory, TransitionKind } from "./types";
+import { isSharedElementNavigation } from "./shared_element";
 
 /** A navigator: its model and the handle screens use. */
 export interface NavigatorInstance {
@@ -167,6 +168,11 @@ function PageView({ entry, core, z, hidden, shifted, swipeable, onSwipe, below, 
   useLayoutEffect(() => {
     if (phase === "entering") {
       const [frames, ms, easing] = enterFrames(kind);
+      if (isSharedElementNavigation()) {
+        if (el.current) settle(el.current, frames);
+        core.finishEnter(entry.key);
+        return;
+      }
       void animate(el.current, frames, ms, easing).then(() => core.finishEnter(entry.key));
     } else if (phase === "leaving" && !entry.removedUnder) {
       const [frames, ms, easing] = exitFrames(kind, el.current?.style.transform ?? "");

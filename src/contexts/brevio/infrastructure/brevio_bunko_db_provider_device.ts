@@ -5,7 +5,7 @@ import { CustomBookshelf } from "../../../models/custom_bookshelf";
 import { CustomBookshelfWork } from "../../../models/custom_bookshelf_work";
 import { Favorite } from "../../../models/favorite";
 import type { BrevioBunkoDbProvider } from "./brevio_bunko_db_provider";
-import type { SqlDriver } from "./sql_driver";
+import type { SqlDriver, SqlRow } from "./sql_driver";
 import { insertRow, openUserLibrary, updateRow, type UserLibraryDatabase } from "./user_library_database";
 
 /** Raised by `initDB` when another tab of the app holds the user-library database. */
@@ -75,6 +75,22 @@ async function openDeviceDriver(): Promise<SqlDriver> {
     release();
     throw error;
   }
+}
+
+/**
+ * The rows of a shelf table that can be read. One damaged row (a column that holds no integer, say)
+ * is left out and logged, so the rest of the user's shelves still show.
+ */
+function readRows<T>(rows: SqlRow[], table: string, read: (row: SqlRow) => T): T[] {
+  const records: T[] = [];
+  for (const row of rows) {
+    try {
+      records.push(read(row));
+    } catch (error) {
+      console.warn(`${table}: a row that cannot be read is skipped`, row, error);
+    }
+  }
+  return records;
 }
 
 let driverFactory: DriverFactory = openDeviceDriver;
@@ -185,8 +201,7 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
   }
 
   async getBookshelf(): Promise<Bookshelf[]> {
-    const rows = await (await this.db).all("SELECT * FROM bookshelf");
-    return rows.map((row) => Bookshelf.fromJson(row));
+    return readRows(await (await this.db).all("SELECT * FROM bookshelf"), "bookshelf", Bookshelf.fromJson);
   }
 
   async addToBookshelf(workId: number): Promise<void> {
@@ -202,8 +217,9 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
   }
 
   async getCustomBookshelfs(): Promise<CustomBookshelf[]> {
-    const rows = await (await this.db).all("SELECT * FROM custom_bookshelf");
-    return rows.map((row) => CustomBookshelf.fromJson(row));
+    const shelves = readRows(await (await this.db).all("SELECT * FROM custom_bookshelf"), "custom_bookshelf", CustomBookshelf.fromJson);
+    // the display order is kept by shelf id: a shelf without one could be neither placed nor changed
+    return shelves.filter((shelf) => shelf.id !== null);
   }
 
   async addCustomBookshelf(title: string): Promise<void> {
@@ -219,19 +235,25 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
     });
   }
 
+  /** Removes the shelf and its membership rows together, so no row is left for a shelf that is gone. */
   async deleteCustomBookshelf(id: number): Promise<void> {
-    await (await this.db).run("DELETE FROM custom_bookshelf WHERE id = ?", [id]);
+    await (await this.db).transaction(async (db) => {
+      await db.run("DELETE FROM custom_bookshelf_work WHERE custom_bookshelf_id = ?", [id]);
+      await db.run("DELETE FROM custom_bookshelf WHERE id = ?", [id]);
+    });
   }
 
   async getCustomBookshelfWorks(): Promise<CustomBookshelfWork[]> {
-    const rows = await (await this.db).all("SELECT * FROM custom_bookshelf_work");
-    return rows.map((row) => CustomBookshelfWork.fromJson(row));
+    return readRows(await (await this.db).all("SELECT * FROM custom_bookshelf_work"), "custom_bookshelf_work", CustomBookshelfWork.fromJson);
   }
 
+  /** A work stands on a named shelf at most once, however often (and however quickly) it is added. */
   async addCustomBookshelfWork(customBookshelfId: number, workId: number): Promise<void> {
-    await (await this.db).serial((db) =>
-      insertRow(db, "custom_bookshelf_work", new CustomBookshelfWork(null, customBookshelfId, workId).toJson()),
-    );
+    await (await this.db).transaction(async (db) => {
+      const rows = await db.all("SELECT id FROM custom_bookshelf_work WHERE custom_bookshelf_id = ? AND work_id = ?", [customBookshelfId, workId]);
+      if (rows.length) return;
+      await insertRow(db, "custom_bookshelf_work", new CustomBookshelfWork(null, customBookshelfId, workId).toJson());
+    });
   }
 
   async deleteCustomBookshelfWork(id: number): Promise<void> {

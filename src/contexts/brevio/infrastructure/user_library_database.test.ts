@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BrevioBunkoDbProviderDevice } from "./brevio_bunko_db_provider_device";
 import { NativeSqlDriver } from "./native_sql_driver";
 import type { SqlDriver } from "./sql_driver";
@@ -278,7 +278,7 @@ describe("read marks, shelves and favourites", () => {
     expect((await db.getFavorites()).map((f) => f.toJson())).toEqual([{ id: 3, person_id: 10 }]);
   });
 
-  test("named shelves: rename, rename of a missing id, delete leaving memberships, ids never reused", async () => {
+  test("named shelves: rename, rename of a missing id, delete with its memberships, ids never reused", async () => {
     const db = await open();
     await db.addCustomBookshelf("夏目");
     await db.addCustomBookshelf("芥川");
@@ -290,20 +290,61 @@ describe("read marks, shelves and favourites", () => {
     ]);
 
     await db.addCustomBookshelfWork(2, 100);
-    await db.addCustomBookshelfWork(2, 100);
     await db.addCustomBookshelfWork(1, 200);
+    await db.addCustomBookshelfWork(2, 300);
     await db.deleteCustomBookshelf(2);
     await db.addCustomBookshelf("new");
     expect((await db.getCustomBookshelfs()).map((s) => s.id)).toEqual([1, 3]);
-    expect((await db.getCustomBookshelfWorks()).map((w) => w.toJson())).toEqual([
-      { id: 1, custom_bookshelf_id: 2, work_id: 100 },
-      { id: 2, custom_bookshelf_id: 2, work_id: 100 },
-      { id: 3, custom_bookshelf_id: 1, work_id: 200 },
-    ]);
+    expect((await db.getCustomBookshelfWorks()).map((w) => w.toJson())).toEqual([{ id: 2, custom_bookshelf_id: 1, work_id: 200 }]);
 
     // the argument is the membership row's own id, not a work or shelf id
-    await db.deleteCustomBookshelfWork(3);
-    expect((await db.getCustomBookshelfWorks()).map((w) => w.id)).toEqual([1, 2]);
+    await db.addCustomBookshelfWork(3, 200);
+    await db.deleteCustomBookshelfWork(2);
+    expect((await db.getCustomBookshelfWorks()).map((w) => w.toJson())).toEqual([{ id: 4, custom_bookshelf_id: 3, work_id: 200 }]);
+  });
+
+  test("a work joins a named shelf at most once, also when the adds overlap", async () => {
+    const db = await open({ jitter: true });
+    await db.addCustomBookshelf("a");
+    await db.addCustomBookshelf("b");
+    await Promise.all([db.addCustomBookshelfWork(1, 7), db.addCustomBookshelfWork(1, 7), db.addCustomBookshelfWork(2, 7), db.addCustomBookshelfWork(1, 7)]);
+    expect((await db.getCustomBookshelfWorks()).map((w) => [w.customBookshelfId, w.workId])).toEqual([
+      [1, 7],
+      [2, 7],
+    ]);
+  });
+
+  test("a shelf delete that fails keeps the shelf and its memberships", async () => {
+    const db = await open();
+    await db.addCustomBookshelf("a");
+    await db.addCustomBookshelfWork(1, 5);
+    const raw = new Database(file);
+    raw.exec("CREATE TRIGGER refuse BEFORE DELETE ON custom_bookshelf BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    raw.close();
+    await expect(db.deleteCustomBookshelf(1)).rejects.toThrow(/refused/);
+    expect(await db.getCustomBookshelfs()).toHaveLength(1);
+    expect(await db.getCustomBookshelfWorks()).toHaveLength(1);
+  });
+
+  test("an unreadable shelf row is skipped; the other rows still read, a NULL title as the empty text", async () => {
+    const db = await open();
+    await db.addToBookshelf(1);
+    const raw = new Database(file);
+    raw.prepare("INSERT INTO bookshelf (work_id) VALUES ('not a number')").run();
+    raw.prepare("INSERT INTO bookshelf (work_id) VALUES (3)").run();
+    raw.prepare("INSERT INTO custom_bookshelf (title) VALUES (NULL)").run();
+    raw.prepare("INSERT INTO custom_bookshelf_work (custom_bookshelf_id, work_id) VALUES (1, NULL)").run();
+    raw.prepare("INSERT INTO custom_bookshelf_work (custom_bookshelf_id, work_id) VALUES (1, 4)").run();
+    raw.close();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      expect((await db.getBookshelf()).map((r) => r.workId)).toEqual([1, 3]);
+      expect((await db.getCustomBookshelfs()).map((s) => s.toJson())).toEqual([{ id: 1, title: "" }]);
+      expect((await db.getCustomBookshelfWorks()).map((w) => w.workId)).toEqual([4]);
+      expect(warn).toHaveBeenCalledTimes(2);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   test("titles are bound, never spliced into the statement", async () => {
