@@ -20,10 +20,13 @@ module.exports = {
   forbidden: [
     {
       name: "domain-is-pure",
-      comment: "Domain logic imports only the domain: no React, Jotai, platform, state or view.",
+      comment: "Domain logic imports only the domain: no React, Jotai, platform, state or view (a type is fine).",
       severity: "error",
       from: { path: domain, pathNot: [testOnly] },
-      to: { pathNot: [domain, "^src/utils/[^/]+\\.ts$", "node_modules/@bufbuild/protobuf", "node_modules/@mui/material/(esm/)?colors", "node_modules/fflate"] },
+      to: {
+        pathNot: [domain, "^src/utils/[^/]+\\.ts$", "node_modules/@bufbuild/protobuf", "node_modules/@mui/material/(esm/)?colors", "node_modules/fflate"],
+        dependencyTypesNot: ["type-only"],
+      },
     },
     {
       name: "shared-below-platform",
@@ -34,10 +37,10 @@ module.exports = {
     },
     {
       name: "platform-below-state",
-      comment: "Files, database and web clients know nothing of controllers, cells or views.",
+      comment: "Files, database and web clients know nothing of controllers, cells or views (a type is fine).",
       severity: "error",
       from: { path: platform, pathNot: [testOnly] },
-      to: { path: [state, ui] },
+      to: { path: [state, ui], dependencyTypesNot: ["type-only"] },
     },
     {
       name: "state-below-ui",

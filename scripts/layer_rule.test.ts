@@ -11,7 +11,7 @@ import { projectRoot } from "../server/main";
 const files: Record<string, string> = {
   "src/models/book.ts": `import "../utils/record"; import "../theme/palette"; import "../contexts/font/font";`,
   "src/models/hooked.ts": `import { useState } from "react"; export const x = useState;`,
-  "src/models/stateful.ts": `import "../controllers/c";`,
+  "src/models/stateful.ts": `import "../controllers/c"; import type {} from "../resources/files";`,
   "src/models/book.test.ts": `import "../controllers/c"; import "node:fs";`,
   "src/utils/record.ts": `export {};`,
   "src/utils/leaky.ts": `import "../resources/files";`,
@@ -19,7 +19,7 @@ const files: Record<string, string> = {
   "src/theme/theme.ts": `import "../controllers/c";`,
   "src/contexts/font/font.ts": `export {};`,
   "src/resources/files.ts": `import "../models/book"; import "../utils/record";`,
-  "src/resources/up.ts": `import "../providers/p";`,
+  "src/resources/up.ts": `import "../providers/p"; import type {} from "../controllers/c";`,
   "src/resources/file_provider_node.ts": `import "node:fs";`,
   "src/controllers/c.ts": `import "../resources/files"; import type {} from "../widgets/w";`,
   "src/controllers/d.ts": `import "../widgets/w";`,
