@@ -15,6 +15,7 @@ import type { PagesState } from "../../states/pages_state";
 import { modalBottomSheet } from "../../utils/dialogs";
 import { useNavigator } from "../../utils/navigator";
 import { paperImage, tintedImageBackground } from "../../widgets/assets";
+import { BottomAd } from "../../widgets/ads/ad_slots";
 import { PaperAppBar } from "../../widgets/paper_appbar";
 import { TableOfContent } from "../../widgets/table_of_content";
 import { BookFormat } from "./book_format";
@@ -60,8 +61,7 @@ export function BookBottomBar({ work, jump }: BarProps): ReactNode {
       <div style={{ backgroundColor: theme.palette.background.paper }}>
         <PageSlider work={work} current={current} jump={jump} />
       </div>
-      {/* BottomAd (safe-area flag off) goes here once the ads layer is in place. */}
-      <div data-testid="bottom-ad-slot" />
+      <BottomAd safeArea={false} />
     </Paper>
   );
 }
