@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { MemoryCacheFiles } from "../contexts/brevio/application/memory_file_provider";
+import { MemoryCacheFiles } from "../test/memory_file_provider";
 import { fileProviderOverride } from "../resources/file_provider";
 import { catalogueStore, makePerson, makeWork } from "../test/catalogue_fixture";
 import { NewWorks, newWorks, newWorksClock, newWorksProvider } from "./new_works_provider";
@@ -44,7 +44,7 @@ describe("new works", () => {
 describe("portraits", () => {
   afterEach(() => vi.unstubAllGlobals());
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-  const answer = (status: number, body: Uint8Array | string, type: string | null) =>
+  const answer = (status: number, body: Uint8Array<ArrayBuffer> | string, type: string | null) =>
     vi.fn(async () => new Response(body, { status, headers: type ? { "content-type": type } : {} }));
 
   test.each([
