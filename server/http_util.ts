@@ -48,6 +48,23 @@ export function safeJoin(root: string, requestPath: string): string | null {
   return resolved;
 }
 
+/**
+ * The real path of the regular file a request path names under `root`, or null when there is none or
+ * when it lies outside the root once symbolic links are followed: a link inside a served folder to a
+ * file elsewhere is not served.
+ */
+export async function servedFile(root: string, requestPath: string): Promise<string | null> {
+  const file = safeJoin(root, requestPath);
+  if (!file) return null;
+  try {
+    const [real, realRoot] = await Promise.all([fs.realpath(file), fs.realpath(root)]);
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    return (await fileStat(real)) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The file's details, or null when there is no regular file at the path. */
 export async function fileStat(file: string): Promise<Stats | null> {
   try {

@@ -1,4 +1,4 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { isolationHeaders } from "../vite.config";
@@ -8,6 +8,7 @@ import { libraryHandler } from "./routes/library";
 import { functionsHandler } from "./routes/functions";
 import { storageHandler } from "./routes/storage";
 import { accountHandler } from "./routes/account";
+import { adsHandler } from "./routes/ads";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -23,7 +24,7 @@ export interface ServerOptions {
 /**
  * The embedded sample library on localhost: the built app at "/", the library's web site under
  * "/library/", the catalogue-update function under "/functions/", storage objects under
- * "/storage/" and the account service under "/account/".
+ * "/storage/", the account service under "/account/" and the house ads under "/ads/".
  */
 export function startServer(options: ServerOptions = {}): Promise<{ server: Server; url: string }> {
   const distDir = options.distDir ?? path.join(projectRoot, "dist");
@@ -33,24 +34,37 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
     ["/functions/", functionsHandler(libraryDir)],
     ["/storage/", storageHandler(libraryDir)],
     ["/account/", accountHandler()],
+    ["/ads/", adsHandler(path.join(projectRoot, "server", "ads"))],
     ["/", appFilesHandler(distDir)],
   ];
-  const server = createServer(async (req, res) => {
-    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
-    const url = new URL(req.url ?? "/", "http://localhost");
-    try {
-      for (const [prefix, handler] of handlers) {
-        if (url.pathname.startsWith(prefix) || url.pathname + "/" === prefix) {
-          if (await handler(req, res, url)) return;
-          // A service path that its handler does not know is a 404, never the app's page.
-          if (prefix !== "/") break;
-        }
-      }
-      if (!res.headersSent) sendText(res, 404, "not found");
-    } catch (error) {
+  const server = createServer((req, res) => {
+    // A handler's failure answers this request; it never reaches the process.
+    handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) sendText(res, 500, "server error");
-      else res.destroy(error as Error);
+      else res.destroy(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    const url = requestUrl(req.url);
+    if (!url) {
+      sendText(res, 400, "bad request");
+      return;
     }
+    for (const [prefix, handler] of handlers) {
+      if (url.pathname.startsWith(prefix) || url.pathname + "/" === prefix) {
+        if (await handler(req, res, url)) return;
+        // A service path that its handler does not know is a 404, never the app's page.
+        if (prefix !== "/") break;
+      }
+    }
+    if (!res.headersSent) sendText(res, 404, "not found");
+  };
+  // A request line that cannot be read at all is answered 400 by Node; the socket is closed after it.
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n");
+    else socket.destroy();
   });
   const port = options.port ?? Number(process.env.PORT ?? 8080);
   const host = options.host ?? process.env.HOST ?? "127.0.0.1";
@@ -62,6 +76,20 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
       resolve({ server, url: `http://${host === "0.0.0.0" ? "localhost" : host}:${actualPort}` });
     });
   });
+}
+
+/**
+ * The request target as a URL on this server; null when it is not a path ("http://[::1", "*") or
+ * does not read as one. Only the origin-form is served: "//host:port/..." is a path here, not an
+ * address of another host.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  if (!target || !target.startsWith("/")) return null;
+  try {
+    return new URL("http://localhost" + target);
+  } catch {
+    return null;
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

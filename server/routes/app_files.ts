@@ -1,14 +1,15 @@
 import path from "node:path";
-import { safeJoin, sendFile, type Handler } from "../http_util";
+import { servedFile, sendFile, type Handler } from "../http_util";
 
 /** The built app; unknown paths without a file extension fall back to index.html. */
 export function appFilesHandler(distDir: string): Handler {
   return async (req, res, url) => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
-    const file = safeJoin(distDir, url.pathname === "/" ? "/index.html" : url.pathname);
-    if (file && (await sendFile(res, file, cacheHeaders(url.pathname)))) return true;
+    const file = await servedFile(distDir, url.pathname === "/" ? "/index.html" : url.pathname);
+    if (file && (await sendFile(res, file, { ...cacheHeaders(url.pathname), ...pageHeaders(file) }))) return true;
     if (path.extname(url.pathname) === "") {
-      return sendFile(res, path.join(distDir, "index.html"), { "Cache-Control": "no-cache" });
+      const index = path.join(distDir, "index.html");
+      return sendFile(res, index, { "Cache-Control": "no-cache", ...pageHeaders(index) });
     }
     return false;
   };
@@ -21,4 +22,29 @@ export function cacheHeaders(pathname: string): Record<string, string> {
   return pathname.startsWith("/assets/") && /-[A-Za-z0-9_-]{8,}\./.test(pathname)
     ? { "Cache-Control": "public, max-age=31536000, immutable" }
     : { "Cache-Control": "no-cache" };
+}
+
+/**
+ * What the app's pages may load: its own origin for code, workers, fetches and the manifest;
+ * WebAssembly (the database); blobs and data addresses for fonts and images made on the device;
+ * inline styles, which the component library writes at run time. Nothing else, and no framing.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' blob: data:",
+  "connect-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+function pageHeaders(file: string): Record<string, string> {
+  return file.endsWith(".html") ? { "Content-Security-Policy": contentSecurityPolicy } : {};
 }

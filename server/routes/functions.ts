@@ -154,8 +154,31 @@ function parseLast(url: URL): number | null {
   return Number(values[0]);
 }
 
+/**
+ * The catalogue rows, read once and again only when one of the three files changes (its size or
+ * modification time); concurrent requests share one reading.
+ */
+export function catalogueRowsCache(libraryDir: string): () => Promise<CatalogueRow[]> {
+  const files = ["works.csv", "updates.csv", "extras.json"].map((name) => path.join(libraryDir, "catalogue", name));
+  let cached: { key: string; rows: Promise<CatalogueRow[]> } | null = null;
+  return async () => {
+    const stats = await Promise.all(files.map((file) => fs.stat(file)));
+    const key = stats.map((stat) => `${stat.size}:${stat.mtimeMs}`).join("|");
+    if (cached?.key !== key) {
+      const rows = readCatalogueRows(libraryDir);
+      cached = { key, rows };
+      // a failed reading is not kept: the next request reads again
+      rows.catch(() => {
+        if (cached?.rows === rows) cached = null;
+      });
+    }
+    return cached.rows;
+  };
+}
+
 /** The catalogue-update function: GET /functions/index?last=<ms>. */
 export function functionsHandler(libraryDir: string): Handler {
+  const catalogueRows = catalogueRowsCache(libraryDir);
   return async (req, res, url) => {
     if (req.method !== "GET" || url.pathname !== "/functions/index") return false;
     const last = parseLast(url);
@@ -163,7 +186,7 @@ export function functionsHandler(libraryDir: string): Handler {
       sendText(res, 400, 'the query needs one "last": milliseconds since the epoch');
       return true;
     }
-    const rows = rowsNewerThan(await readCatalogueRows(libraryDir), last);
+    const rows = rowsNewerThan(await catalogueRows(), last);
     res.setHeader("Cache-Control", "no-store");
     sendJson(res, 200, rows);
     return true;

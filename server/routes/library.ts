@@ -1,5 +1,5 @@
 import path from "node:path";
-import { safeJoin, sendFile, type Handler } from "../http_util";
+import { servedFile, sendFile, type Handler } from "../http_util";
 
 /** The sample library's web site: its pages and the text archives at each work's text URL. */
 export function libraryHandler(libraryDir: string): Handler {
@@ -13,7 +13,7 @@ export function libraryHandler(libraryDir: string): Handler {
       res.end();
       return true;
     }
-    const file = safeJoin(siteDir, rest.endsWith("/") ? rest + "index.html" : rest);
+    const file = await servedFile(siteDir, rest.endsWith("/") ? rest + "index.html" : rest);
     return file ? sendFile(res, file) : false;
   };
 }

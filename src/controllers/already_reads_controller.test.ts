@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { dbProviderOverride, type BrevioBunkoDbProvider } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider";
+import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
+import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
+import { createRootStore, type Store } from "../providers/ref";
+import { alreadyReadProvider, alreadyReadsControllerProvider } from "./already_reads_controller";
+
+let dir: string;
+let store: Store;
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), "brevio-lib-"));
+  BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
+  await BrevioBunkoDbProviderDevice.initDB();
+  store = createRootStore();
+});
+
+afterEach(async () => {
+  await BrevioBunkoDbProviderDevice.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const cells = [
+  {
+    name: "read marks",
+    keys: () => [...store.get(alreadyReadsControllerProvider).keys()],
+    controller: () => store.get(alreadyReadsControllerProvider.notifier),
+    one: (id: number) => store.get(alreadyReadProvider({ id }))?.workId ?? null,
+  },
+];
+
+test.each(cells)("$name: start empty, then mirror the table after every write", async ({ keys, controller, one }) => {
+  expect(keys()).toEqual([]);
+  const c = controller();
+  await Promise.all([c.add(3), c.add(1)]);
+  await c.add(2);
+  expect(keys().sort()).toEqual([1, 2, 3]);
+  await c.delete(1);
+  expect(keys().sort()).toEqual([2, 3]);
+  expect([one(2), one(1)]).toEqual([2, null]);
+});
+
+test.each(cells)("$name: a failed read leaves the state as it was", async ({ keys, controller }) => {
+  const c = controller();
+  await c.add(5);
+  const fail = () => Promise.reject(new Error("disk gone"));
+  const broken = { getAlreadyReads: fail } as unknown as BrevioBunkoDbProvider;
+  store.set(dbProviderOverride, broken);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  await expect(c.fetch()).rejects.toThrow("disk gone");
+  expect(keys()).toEqual([5]);
+});
