@@ -39,10 +39,10 @@ class FakeServices {
     return {
       parser: async () => ({ send: (m) => this.sent.push(m) }),
       download: () => {
-        const self = this;
+        const kind = () => this.kind;
         return {
           get kind() {
-            return self.kind;
+            return kind();
           },
           listen: (cb) => {
             this.listeners.add(cb);

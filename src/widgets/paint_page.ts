@@ -171,7 +171,7 @@ function forgetStyle(ctx: PaintContext): void {
 }
 
 /** Sets font and colour only when they change: assigning `font` makes the context parse it again. */
-function useStyle(ctx: PaintContext, style: TextStyle): void {
+function applyStyle(ctx: PaintContext, style: TextStyle): void {
   let last = lastStyle.get(ctx);
   if (!last) {
     last = { style: null, font: "", color: "" };
@@ -199,7 +199,7 @@ export function paintChar(ctx: PaintContext, char: Char, x: number, y: number, s
   const text = glyphText(char.char);
   if (text === "" || text === "\u3000") return;
   const fs = style.size;
-  useStyle(ctx, style);
+  applyStyle(ctx, style);
   const angle = charAngle(char.type, composition);
   const mirrored = charMirrored(char.type, composition);
   const [dx, dy] = charOffset(char.type, composition, char.positioning.width);
@@ -367,14 +367,14 @@ function paintFooter(ctx: PaintContext, page: TextPage, look: PageLook): void {
   forgetStyle(ctx);
   ctx.save();
   ctx.globalAlpha = opacity;
-  useStyle(ctx, style);
+  applyStyle(ctx, style);
   if (look.pageMode === PageMode.row) {
     const first = page.lines[0];
     const head = `${first?.pIndex ?? 0} `;
     const tIndex = first && first.chars.length > 0 ? first.chars[0].tIndex : 0;
     ctx.fillText(head, x, y);
     const w = ctx.measureText(head).width;
-    useStyle(ctx, withSize(style, size * 0.9));
+    applyStyle(ctx, withSize(style, size * 0.9));
     ctx.fillText(String(tIndex), x + w, y);
   } else if (look.pageNumber !== null) {
     ctx.fillText(String(look.pageNumber), x, y);
