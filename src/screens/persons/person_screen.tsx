@@ -4,7 +4,8 @@ import { Box, Button, ButtonBase, Divider, List, Paper, Typography } from "@mui/
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import ListIcon from "@mui/icons-material/List";
 import type { Person } from "../../contexts/brevio/domain/person";
-import { adProvider, enabledAdState } from "../../providers/ad_providers";
+import { adProvider } from "../../providers/ad_providers";
+import { enabledAdState } from "../../states/ad_state";
 import { useNavigator } from "../../utils/navigator";
 import { RectangleAd } from "../../widgets/ads/ad_slots";
 import { DefaultIcon } from "../../widgets/default_icon";
