@@ -9,6 +9,7 @@ import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
+import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
 import type { BookScreenProps } from "./screens/book_screen";
 
@@ -161,7 +162,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/bookmarks":
       return placeholder("FilteredBookmarksScreen", "しおり一覧");
     case "/bookshelfs":
-      return placeholder("BookshelfsScreen", "本棚リスト");
+      return <BookshelfsScreen />;
     case "/favorites":
       return placeholder("FilteredFavoritesScreen", "お気に入りの作家");
     case "/works":
