@@ -18,6 +18,8 @@ export const panelShadow = `2px 2px 2px 1px rgba(0, 0, 0, ${66 / 255})`;
 export function Panel({ fontFamily, text, scale, width, height }: { fontFamily: string; text: string; scale: number; width: number; height: number }): ReactNode {
   const theme = useTheme();
   const fontsLoaded = useFontsLoaded();
+  // the letters are measured in the face: once a downloaded face arrives, lay the line out again
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const line = useMemo(() => panelLine(fontFamily, text), [fontFamily, text, fontsLoaded]);
   const size = panelFontSize(scale);
   const style = useMemo<TextStyle>(
