@@ -8,6 +8,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startServer } from "../../server/main";
 import { resolveTextUrl } from "../contexts/brevio/infrastructure/brevio_bunko_api_provider";
+import { noticeProvider } from "../providers/notice_provider";
 import { createRootStore, type Store } from "../providers/ref";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { endpointOverrides } from "../resources/endpoints";
@@ -22,6 +23,7 @@ const archive = zipSync({ "wagahaiwa_nekodearu.txt": new Uint8Array(iconv.encode
 let root: string;
 let store: Store;
 let requests: string[];
+let notices: string[];
 let misbehaving: Server;
 let misbehavingUrl: string;
 let library: { server: Server; url: string };
@@ -75,6 +77,8 @@ beforeEach(() => {
   root = mkdtempSync(path.join(tmpdir(), "brevio-dl-"));
   requests = [];
   store = createRootStore();
+  notices = [];
+  store.set(noticeProvider, { show: (text) => notices.push(text) });
   store.set(fileProviderOverride, new FileProviderNode(root));
   endpointOverrides.origin = library.url;
 });
@@ -184,6 +188,7 @@ describe("a download that fails returns the work to not downloaded, leaves nothi
     expect(seen.at(0)).toBe("DownloadState.downloading(progress: 0)");
     expect(seen.at(-1)).toBe("DownloadState.notDownloaded()");
     expect(controller.lastError?.message).toMatch(message);
+    expect(notices).toEqual(["「吾輩は猫である」をダウンロードできませんでした。もう一度お試しください。"]);
     expect(existsSync(path.join(root, "books", "4"))).toBe(false);
     expect(existsSync(path.join(root, "unpacking")) ? readdirSync(path.join(root, "unpacking")) : []).toEqual([]);
 

@@ -3,7 +3,7 @@ import type { Work } from "../contexts/brevio/domain/work";
 import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { DownloadState, downloadProgress } from "../states/download_state";
-import { showNotice } from "../utils/notice";
+import { noticeProvider } from "../providers/notice_provider";
 import { concatBytes } from "../utils/bytes";
 
 /** What a download needs of a work. */
@@ -152,7 +152,7 @@ export class DownloadController extends StateNotifier<DownloadState> {
       const has = await repository.hasCache(workId).catch(() => false);
       this.state = has ? DownloadState.downloaded() : DownloadState.notDownloaded();
       const title = this.work.title ? `「${this.work.title}」を` : "";
-      showNotice(`${title}ダウンロードできませんでした。もう一度お試しください。`);
+      this.ref.read(noticeProvider).show(`${title}ダウンロードできませんでした。もう一度お試しください。`);
     }
   }
 

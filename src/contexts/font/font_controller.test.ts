@@ -6,7 +6,7 @@ import { Font, fonts } from "./font";
 import { FontState } from "./font_state";
 import { FontController, type FontRegistry } from "./font_controller";
 import { FontsRepository } from "./fonts_repository";
-import { MemoryFontCache } from "./memory_font_cache";
+import { MemoryFontCache } from "../../test/memory_font_cache";
 
 class RecordingRegistry implements FontRegistry {
   readonly registered: string[] = [];
