@@ -16,7 +16,7 @@ let dir: string;
 let store: Store;
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "brevio-finish-"));
-  BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
+  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
   await BrevioBunkoDbProviderDevice.initDB();
   store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({ loadReviewCount: 2 })));
