@@ -102,5 +102,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
         console.error("font archives:", error),
       ),
     );
+  }, (error: unknown) => {
+    // e.g. the port is taken: say so and stop, instead of an unhandled rejection
+    console.error(`the server did not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
   });
 }

@@ -7,6 +7,8 @@ import { Work } from "./contexts/brevio/domain/work";
 import { RankPage } from "./contexts/brevio/domain/rank_page";
 import { Bookmark } from "./models/bookmark";
 import { CustomBookshelf } from "./models/custom_bookshelf";
+import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
+import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { SortBy, Order } from "./models/enums";
@@ -32,6 +34,11 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
   if (element.type === BookRoute) {
     const props = element.props as { work: Work; bookmark: unknown };
     return { screen: "BookScreen", title: props.work.title, props: { work: props.work, bookmark: props.bookmark } };
+  }
+  if (element.type === BookshelfsScreen) return { screen: "BookshelfsScreen", title: "本棚リスト", props: {} };
+  if (element.type === FilteredBookshelfScreen) {
+    const { title, ...props } = element.props as { title?: string };
+    return { screen: "FilteredBookshelfScreen", title: title ?? "本棚", props };
   }
   if (element.type !== PlaceholderScreen) {
     // a built screen draws its own title: only which screen and its inputs are checked here
@@ -131,7 +138,7 @@ test("a run reports the start screen, nothing for home, the reader as 本 and na
   core.pop();
   void core.pushNamed("/works", person);
   void core.pushNamed("/book_card", { work });
-  core.openOverlay(() => null);
+  void core.openOverlay(() => null);
   core.pop();
   core.pop();
   void core.pushNamed("/unknown");
