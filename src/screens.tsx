@@ -10,6 +10,7 @@ import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
 import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
 import { PersonScreen } from "./screens/persons/person_screen";
+import { NDCScreen } from "./screens/ndc_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
@@ -174,10 +175,8 @@ export function screens(settings: RouteSettings): ReactNode {
       return placeholder("FilteredWorksScreen", "作品一覧", { works: "all" });
     case "/persons":
       return <FilteredPersonsScreen />;
-    case "/ndcs": {
-      const ndc = argument instanceof NDC ? argument : NDC.root;
-      return placeholder("NDCScreen", ndc.title, { ndc });
-    }
+    case "/ndcs":
+      return <NDCScreen ndc={argument instanceof NDC ? argument : NDC.root} />;
     case "/rank_pages":
       return placeholder("RankPagesScreen", "アクセスランキング");
     case "/ranking": {
