@@ -7,6 +7,8 @@ import { Work } from "./contexts/brevio/domain/work";
 import { RankPage } from "./contexts/brevio/domain/rank_page";
 import { Bookmark } from "./models/bookmark";
 import { CustomBookshelf } from "./models/custom_bookshelf";
+import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
+import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { SortBy, Order } from "./models/enums";
@@ -31,6 +33,11 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
   if (element.type === BookRoute) {
     const props = element.props as { work: Work; bookmark: unknown };
     return { screen: "BookScreen", title: props.work.title, props: { work: props.work, bookmark: props.bookmark } };
+  }
+  if (element.type === BookshelfsScreen) return { screen: "BookshelfsScreen", title: "本棚リスト", props: {} };
+  if (element.type === FilteredBookshelfScreen) {
+    const { title, ...props } = element.props as { title?: string };
+    return { screen: "FilteredBookshelfScreen", title: title ?? "本棚", props };
   }
   const { screen, title, ...props } = element.props as { screen: string; title: string };
   return { screen, title, props };

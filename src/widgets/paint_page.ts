@@ -28,7 +28,7 @@ export interface PaintContext {
   clip(): void;
 }
 
-/** A text style: the catalogue family (which chooses the baseline shift), its CSS list, size, weight, colour. */
+/** A text style: the catalogue family (which sizes the sesame mark), its CSS list, size, weight, colour. */
 export interface TextStyle {
   readonly fontFamily: string;
   readonly cssFamily: string;
@@ -122,27 +122,9 @@ export function charOffset(type: CharType, composition: Composition, width: numb
   }
 }
 
-/** Upward baseline shift in em by catalogue family. */
-export function baselineAdjust(fontFamily: string): number {
-  switch (fontFamily) {
-    case "":
-    case "SawarabiMincho":
-      return 0.25;
-    case "ShipporiMincho":
-      return 0.26;
-    case "NotoSansJP":
-    case "NotoSerifJP":
-    case "YuseiMagic":
-      return 0.28;
-    case "Yomogi":
-      return 0.3;
-    default:
-      return 0;
-  }
-}
-
-// The shifts above undo the part of each face's line-box ascent that stands above the em square;
-// after the shift the ideographic em square of the glyph fills the cell, its baseline 0.88 em down.
+// Every glyph is drawn at its baseline, not from the top of a line box, so no face needs its line
+// box's extra ascent taken off: the ideographic em square of the CJK faces (0.88 em above the
+// baseline, 0.12 below) is put straight onto the cell, whatever the family.
 const emAscent = 0.88;
 
 const smallSesameFamilies = new Set(["NotoSansJP", "NotoSerifJP", "ShipporiMincho", "SawarabiMincho", "Yomogi", "YuseiMagic"]);
@@ -221,18 +203,16 @@ export function paintChar(ctx: PaintContext, char: Char, x: number, y: number, s
   const angle = charAngle(char.type, composition);
   const mirrored = charMirrored(char.type, composition);
   const [dx, dy] = charOffset(char.type, composition, char.positioning.width);
-  const adjust = baselineAdjust(style.fontFamily);
-  const ascent = emAscent + adjust;
   if (angle === 0 && !mirrored) {
-    ctx.fillText(text, x + fs * dx, y - fs * adjust + fs * dy + fs * ascent);
+    ctx.fillText(text, x + fs * dx, y + fs * dy + fs * emAscent);
     return;
   }
   ctx.save();
   ctx.translate(x + fs / 2, y + fs / 2);
   ctx.rotate(angle);
   if (mirrored) ctx.scale(-1, 1);
-  ctx.translate(-fs / 2, -fs / 2 - fs * adjust);
-  ctx.fillText(text, fs * dx, fs * dy + fs * ascent);
+  ctx.translate(-fs / 2, -fs / 2);
+  ctx.fillText(text, fs * dx, fs * dy + fs * emAscent);
   ctx.restore();
 }
 
