@@ -8,6 +8,8 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
+import { PersonScreen } from "./screens/persons/person_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
@@ -171,7 +173,7 @@ export function screens(settings: RouteSettings): ReactNode {
       if (argument instanceof Person) return placeholder("FilteredWorksScreen", `${argument.name}の作品`, { works: "person", person: argument });
       return placeholder("FilteredWorksScreen", "作品一覧", { works: "all" });
     case "/persons":
-      return placeholder("FilteredPersonsScreen", "作家一覧");
+      return <FilteredPersonsScreen />;
     case "/ndcs": {
       const ndc = argument instanceof NDC ? argument : NDC.root;
       return placeholder("NDCScreen", ndc.title, { ndc });
@@ -193,8 +195,7 @@ export function screens(settings: RouteSettings): ReactNode {
       return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
     }
     case "/person": {
-      const person = personOf(argument);
-      return placeholder("PersonScreen", `作家詳細：No.${person.id}`, { person });
+      return <PersonScreen person={personOf(argument)} />;
     }
     case "/bookshelf":
       if (typeof argument === "string") {
