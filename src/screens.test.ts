@@ -14,6 +14,8 @@ import { InitScreen } from "./screens/init_screen";
 import { appRoutes, BookRoute, RouteArgumentError, screens } from "./screens";
 import { NavigatorCore, type RouteSettings } from "./utils/navigator";
 import { ScreenViewObserver } from "./providers/firebase_provider";
+import { FilteredWorksScope } from "./providers/filtered_works_scope";
+import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 
 const work = Work.fromPb(create(WorkSchema, { id: 789, title: "吾輩は猫である" }), new Map([[148, "著者"]]));
 const person = Person.fromPb(create(PersonSchema, { id: 148, lastName: "夏目", firstName: "漱石" }), new Map([[789, "著者"]]));
@@ -32,6 +34,10 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
     const props = element.props as { work: Work; bookmark: unknown };
     return { screen: "BookScreen", title: props.work.title, props: { work: props.work, bookmark: props.bookmark } };
   }
+  if (element.type === FilteredWorksScope) {
+    const { cell, children } = element.props as { cell: unknown; children: ReactElement<{ title: string; initialFilter: unknown }> };
+    return { screen: "FilteredWorksScreen", title: children.props.title, props: { cell, initialFilter: children.props.initialFilter } };
+  }
   const { screen, title, ...props } = element.props as { screen: string; title: string };
   return { screen, title, props };
 }
@@ -46,11 +52,11 @@ describe("route table", () => {
     ["/bookmarks", undefined, "FilteredBookmarksScreen", "しおり一覧", {}],
     ["/bookshelfs", undefined, "BookshelfsScreen", "本棚リスト", {}],
     ["/favorites", undefined, "FilteredFavoritesScreen", "お気に入りの作家", {}],
-    ["/works", ndc, "FilteredWorksScreen", "小説．物語", { works: "ndc", ndc }],
-    ["/works", filter, "FilteredWorksScreen", "作品一覧", { works: "all", initialFilter: filter }],
-    ["/works", person, "FilteredWorksScreen", "夏目 漱石の作品", { works: "person", person }],
-    ["/works", "913", "FilteredWorksScreen", "作品一覧", { works: "all" }],
-    ["/works", undefined, "FilteredWorksScreen", "作品一覧", { works: "all" }],
+    ["/works", ndc, "FilteredWorksScreen", "小説．物語", { cell: filteredWorksNDCProvider(ndc), initialFilter: null }],
+    ["/works", filter, "FilteredWorksScreen", "作品一覧", { cell: filteredWorksAllProvider, initialFilter: filter }],
+    ["/works", person, "FilteredWorksScreen", "夏目 漱石の作品", { cell: filteredWorksPersonProvider(person), initialFilter: null }],
+    ["/works", "913", "FilteredWorksScreen", "作品一覧", { cell: filteredWorksAllProvider, initialFilter: null }],
+    ["/works", undefined, "FilteredWorksScreen", "作品一覧", { cell: filteredWorksAllProvider, initialFilter: null }],
     ["/persons", undefined, "FilteredPersonsScreen", "作家一覧", {}],
     ["/ndcs", ndc, "NDCScreen", "小説．物語", { ndc }],
     ["/ndcs", "913", "NDCScreen", "分類別", { ndc: new NDC("", "分類別") }],
