@@ -15,6 +15,7 @@ import { appRoutes, BookRoute, RouteArgumentError, screens } from "./screens";
 import { NavigatorCore, type RouteSettings } from "./utils/navigator";
 import { ScreenViewObserver } from "./providers/firebase_provider";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
+import { BookCardScreen } from "./screens/book_card_screen";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 
 const work = Work.fromPb(create(WorkSchema, { id: 789, title: "吾輩は猫である" }), new Map([[148, "著者"]]));
@@ -33,6 +34,10 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
   if (element.type === BookRoute) {
     const props = element.props as { work: Work; bookmark: unknown };
     return { screen: "BookScreen", title: props.work.title, props: { work: props.work, bookmark: props.bookmark } };
+  }
+  if (element.type === BookCardScreen) {
+    const props = element.props as { work: Work };
+    return { screen: "BookCardScreen", title: `図書カード：No.${props.work.id}`, props };
   }
   if (element.type === FilteredWorksScope) {
     const { cell, children } = element.props as { cell: unknown; children: ReactElement<{ title: string; initialFilter: unknown }> };

@@ -9,6 +9,7 @@ import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
 import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
+import { BookCardScreen } from "./screens/book_card_screen";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
@@ -203,10 +204,8 @@ export function screens(settings: RouteSettings): ReactNode {
       return placeholder("SettingsScreen", "設定");
     case "/fonts":
       return placeholder("FontsScreen", "フォント");
-    case "/book_card": {
-      const work = workOf("/book_card", argument);
-      return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
-    }
+    case "/book_card":
+      return <BookCardScreen work={workOf("/book_card", argument)} />;
     case "/person": {
       const person = personOf(argument);
       return placeholder("PersonScreen", `作家詳細：No.${person.id}`, { person });

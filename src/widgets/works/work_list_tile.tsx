@@ -9,6 +9,12 @@ import { Cover } from "../covers/cover";
 import { AnimatedSizeAndFade } from "../animated_size_and_fade";
 import { BookshelfIconButton } from "../bookshelf_icon";
 import { useNdcColor, useNdcTable } from "../ndc_names";
+import { argbToCss } from "../../theme/palette";
+
+/** The colour at an opacity, as ARGB. */
+export function withOpacity(argb: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
 import { charTypeText, ndcChipKeys, ndcChipLabel, pagesText, publishedText } from "../work_tile_support";
 import { DownloadIconButton } from "./download_icon_button";
 import { ReadIconButton } from "./read_icon_button";
@@ -38,7 +44,7 @@ function NdcChip({ chipKey }: { chipKey: string }) {
         height: 20,
         borderRadius: "8px",
         boxShadow: 2,
-        bgcolor: color ? `color-mix(in srgb, ${color} 20%, transparent)` : "action.hover",
+        bgcolor: color !== null ? argbToCss(withOpacity(color, 0.2)) : "action.hover",
         "& .MuiChip-label": { px: "3px", fontSize: 12, lineHeight: 1, fontWeight: 500 },
       }}
     />
