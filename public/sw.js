@@ -1,13 +1,13 @@
 /* The app's service worker: keeps the app's own files (code, assets, the catalogue asset) so the
  * app starts without a network. The list of files and the version are written in at build time.
- * The library's text archives, the catalogue-update function, storage objects and the account
- * service always go to the network and are never kept here. */
+ * The library's text archives, the catalogue-update function, storage objects, the account
+ * service and the house ads always go to the network and are never kept here. */
 
 /** @type {{ version: string, files: string[] } | null} */
 const precache = self.__BREVIO_PRECACHE__ ?? null;
 const prefix = "brevio-app-";
 const cacheName = prefix + (precache ? precache.version : "dev");
-const networkOnly = ["/library/", "/functions/", "/storage/", "/account/"];
+const networkOnly = ["/library/", "/functions/", "/storage/", "/account/", "/ads/"];
 
 self.addEventListener("install", (event) => {
   event.waitUntil(

@@ -8,6 +8,7 @@ import { libraryHandler } from "./routes/library";
 import { functionsHandler } from "./routes/functions";
 import { storageHandler } from "./routes/storage";
 import { accountHandler } from "./routes/account";
+import { adsHandler } from "./routes/ads";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -23,7 +24,7 @@ export interface ServerOptions {
 /**
  * The embedded sample library on localhost: the built app at "/", the library's web site under
  * "/library/", the catalogue-update function under "/functions/", storage objects under
- * "/storage/" and the account service under "/account/".
+ * "/storage/", the account service under "/account/" and the house ads under "/ads/".
  */
 export function startServer(options: ServerOptions = {}): Promise<{ server: Server; url: string }> {
   const distDir = options.distDir ?? path.join(projectRoot, "dist");
@@ -33,6 +34,7 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
     ["/functions/", functionsHandler(libraryDir)],
     ["/storage/", storageHandler(libraryDir)],
     ["/account/", accountHandler()],
+    ["/ads/", adsHandler(path.join(projectRoot, "server", "ads"))],
     ["/", appFilesHandler(distDir)],
   ];
   const server = createServer((req, res) => {
@@ -100,5 +102,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
         console.error("font archives:", error),
       ),
     );
+  }, (error: unknown) => {
+    // e.g. the port is taken: say so and stop, instead of an unhandled rejection
+    console.error(`the server did not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
   });
 }

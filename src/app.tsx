@@ -8,6 +8,7 @@ import { bookmarksControllerProvider } from "./controllers/bookmarks_controller"
 import { bookSettingsControllerProvider } from "./controllers/book_settings_controller";
 import { currentIndexProvider } from "./providers/current_index_provider";
 import { currentPageProvider } from "./providers/reader_providers";
+import { adContentsProvider, adProvider, bannerBottomWidthProvider, orientationProvider } from "./providers/ad_providers";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
@@ -70,6 +71,10 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
         bookSettingsControllerProvider,
         currentPageProvider,
         currentIndexProvider,
+        adProvider,
+        adContentsProvider,
+        orientationProvider,
+        bannerBottomWidthProvider,
       } as BrevioTestHook["cells"],
       swatches,
     };

@@ -137,7 +137,7 @@ test("a run reports the start screen, nothing for home, the reader as 本 and na
   core.pop();
   void core.pushNamed("/works", person);
   void core.pushNamed("/book_card", { work });
-  core.openOverlay(() => null);
+  void core.openOverlay(() => null);
   core.pop();
   core.pop();
   void core.pushNamed("/unknown");

@@ -15,7 +15,7 @@ let store: Store;
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "brevio-bm-"));
   file = path.join(dir, "brevio.db");
-  BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(file));
+  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(file));
   await BrevioBunkoDbProviderDevice.initDB();
   store = createRootStore();
 });

@@ -51,10 +51,15 @@ export class Bookmark {
     };
   }
 
-  /** Reading progress in percent, without decimals. A work stored with no paragraphs reads as "0". */
+  /**
+   * Reading progress in percent, rounded to a whole number with halves going up. Multiplying
+   * before dividing keeps exact halves exact (29 / 200 × 100 is 14.499999999999998 in doubles, 29 ×
+   * 100 / 200 is 14.5). A bookmark carried over from the first stored form can hold no paragraph
+   * count: it reads as "0".
+   */
   get progress(): string {
     if (this.paragraphs <= 0) return "0";
-    return ((this.pIndex / this.paragraphs) * 100).toFixed(0);
+    return ((this.pIndex * 100) / this.paragraphs).toFixed(0);
   }
 
   /** An omitted field keeps its value; `id: null` given explicitly clears the id. */

@@ -2,7 +2,7 @@
  * Where the app's outside services live. Each is a setting: a build variable overrides the
  * default, and the defaults are paths on the app's own origin, where the local server answers.
  */
-type EndpointName = "VITE_LIBRARY_URL" | typeof functionsUrlSetting | typeof storageUrlSetting | "VITE_SAMPLE_LIBRARY_ORIGIN";
+type EndpointName = "VITE_LIBRARY_URL" | "VITE_ADS_URL" | typeof functionsUrlSetting | typeof storageUrlSetting | "VITE_SAMPLE_LIBRARY_ORIGIN";
 
 /**
  * The storage service's base address. The cloud option set and the font and portrait clients read
@@ -57,6 +57,11 @@ export function functionsBaseUrl(): string {
 /** Cloud storage objects (fonts, portraits). */
 export function storageBaseUrl(): string {
   return resolveStorageUrl(setting(storageUrlSetting), appOrigin());
+}
+
+/** The house ads: their catalogue and images. */
+export function adsBaseUrl(): string {
+  return absoluteBase(setting("VITE_ADS_URL") ?? "/ads");
 }
 
 /**

@@ -18,12 +18,13 @@ import { useBackHandler, useNavigator } from "../utils/navigator";
 import { AnimatedSizeAndFade } from "../widgets/animated_size_and_fade";
 import { BookPage } from "../widgets/book_page";
 import { CoverPage } from "../widgets/cover_page";
-import { PaperAppBar } from "../widgets/paper_appbar";
 import { Pager, PageController } from "../widgets/pager";
 import { ItemScrollController, PositionedList } from "../widgets/positioned_list";
 import { PublishingPage } from "../widgets/publishing_page";
 import { positionOf } from "./book/reader_logic";
 import { ReaderModel, readerLeavingStepsProvider, statusBarIconsOver } from "./book/reader_model";
+import { BookAppBar, BookBottomLayer } from "./book/book_bars";
+import { ControlPanel } from "./book/control_panel";
 
 export interface BookScreenProps {
   readonly work: Work;
@@ -90,13 +91,13 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
       <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
         <AnimatedSizeAndFade duration={200}>{menuShown ? <BookAppBar work={work} jump={model.jump} /> : null}</AnimatedSizeAndFade>
       </div>
+      {menuShown && (
+        <div style={{ position: "absolute", bottom: 0, left: 0, right: 0 }}>
+          <BookBottomLayer work={work} jump={model.jump} editTouch={() => model.editTouch(true)} />
+        </div>
+      )}
     </div>
   );
-}
-
-/** The reader's top bar while the menu is shown: the work's title and the way back. */
-function BookAppBar({ work }: { work: Work; jump: (index: number) => void }): ReactNode {
-  return <PaperAppBar title={work.title} />;
 }
 
 /** The pages; the menu and its bars change above them without building them again. */
@@ -171,15 +172,19 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
 
   const itemBuilder = useCallback((index: number) => buildPage(latest.current, index, false), []);
 
+  const closeEditor = useCallback(() => model.editTouch(false), [model]);
+
   return (
-    <Pager
-      controller={controller}
-      itemCount={state.pages.length}
-      itemBuilder={itemBuilder}
-      reverse={state.composition === "vertical"}
-      onPageChanged={model.pageChanged}
-      onTap={model.tapped}
-    />
+    <ControlPanel onDone={closeEditor}>
+      <Pager
+        controller={controller}
+        itemCount={state.pages.length}
+        itemBuilder={itemBuilder}
+        reverse={state.composition === "vertical"}
+        onPageChanged={model.pageChanged}
+        onTap={model.tapped}
+      />
+    </ControlPanel>
   );
 }
 

@@ -1,22 +1,11 @@
 import { expect, test } from "vitest";
-import { gridColumns, hasPortrait, lifeDateText } from "./person_support";
+import { hasPortrait, lifeDateText } from "./person_support";
 
 test.each<[number, boolean, boolean]>([
   [148, true, true],
   [148, false, false],
   ...[40, 83, 156, 165, 585, 1073, 1190, 1261, 1692, 1763].map((id): [number, boolean, boolean] => [id, true, false]),
 ])("portrait of person %i with hasImage %s: loaded %s", (id, hasImage, loads) => expect(hasPortrait({ id, hasImage })).toBe(loads));
-
-test.each([
-  [0, 1],
-  [-5, 1],
-  [Number.NaN, 1],
-  [124, 1],
-  [150, 1],
-  [151, 2],
-  [374, 3], // a 390-wide phone less the grid's insets
-  [600, 4],
-])("a grid %d wide has %d columns", (width, columns) => expect(gridColumns(width)).toBe(columns));
 
 test.each([
   [new Date(0), "---"],

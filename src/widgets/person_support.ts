@@ -18,12 +18,6 @@ export function worksCountText(person: Pick<Person, "workIds">): string {
   return `${person.workIds.size} 作品`;
 }
 
-/** Columns of a grid whose cells are at most `maxCellWidth` wide: as many as fit, and never fewer than one. */
-export function gridColumns(width: number, maxCellWidth = 150): number {
-  if (!(width > 0)) return 1;
-  return Math.max(1, Math.ceil(width / maxCellWidth));
-}
-
 /** A birth or death date; the catalogue stores an unknown one as the zero instant, shown as "---". */
 export function lifeDateText(date: Date): string {
   return date.getTime() === 0 ? "---" : dateFormat.format(date);

@@ -1,34 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
-import { Touch } from "../../models/enums";
 import { Line, indentCell } from "../../models/line";
 import { EdgeInsets, PageIndex, Size, TextPage } from "../../models/page";
-import { closeAfter, positionOf, tapZoneAt, wholeItemIn } from "./reader_logic";
-
-const area = { width: 300, height: 600 };
-
-describe("tapZoneAt", () => {
-  const defaults = { touchAxis: "horizontal" as const, touchOrder: [Touch.next, Touch.menu, Touch.prev], menuSize: 1 / 3 };
-  test.each([
-    ["left edge", defaults, 0, 300, Touch.next],
-    ["just before the menu zone", defaults, 99.9, 300, Touch.next],
-    ["inside the menu zone", defaults, 100.5, 300, Touch.menu],
-    ["right third", defaults, 250, 300, Touch.prev],
-    ["at the very end: no zone", defaults, 300, 300, null],
-    // a wide menu zone leaves each other zone half of the rest
-    ["wide menu, x = 59", { ...defaults, menuSize: 0.6 }, 59, 300, Touch.next],
-    ["wide menu, x = 61", { ...defaults, menuSize: 0.6 }, 61, 300, Touch.menu],
-    ["wide menu, x = 241", { ...defaults, menuSize: 0.6 }, 241, 300, Touch.prev],
-    ["menu first", { ...defaults, touchOrder: [Touch.menu, Touch.prev, Touch.next] }, 50, 300, Touch.menu],
-    ["menu first, x = 150", { ...defaults, touchOrder: [Touch.menu, Touch.prev, Touch.next] }, 150, 300, Touch.prev],
-    // along the height: x does not matter
-    ["vertical axis, top", { ...defaults, touchAxis: "vertical" as const }, 10, 100, Touch.next],
-    ["vertical axis, middle", { ...defaults, touchAxis: "vertical" as const }, 290, 300, Touch.menu],
-    ["vertical axis, bottom", { ...defaults, touchAxis: "vertical" as const }, 0, 500, Touch.prev],
-  ])("%s", (_, settings, x, y, zone) => {
-    const tap = settings.touchAxis === "horizontal" ? { x, y: 10, ...area } : { x, y, ...area };
-    expect(tapZoneAt(settings, tap)).toBe(zone);
-  });
-});
+import { closeAfter, positionOf, wholeItemIn } from "./reader_logic";
 
 describe("positionOf", () => {
   const page = (lines: Line[], index = new PageIndex(9, 9)) => new TextPage(new Size(300, 600), new EdgeInsets(0, 0, 0, 0), 20, 10, index, lines);

@@ -1,32 +1,6 @@
-/** The reader's decisions that do not depend on a view: tap zones, the position of a page, leaving. */
-import { Touch } from "../../models/enums";
-import type { Axis } from "../../models/book_settings";
+/** The reader's decisions that do not depend on a view: the position of a page, leaving. */
 import { PageIndex, type TextPage } from "../../models/page";
 import type { ItemPosition } from "../../widgets/positioned_list";
-
-export interface TapZoneSettings {
-  readonly touchAxis: Axis;
-  readonly touchOrder: readonly Touch[];
-  readonly menuSize: number;
-}
-
-/**
- * The zone under a tap: the area is cut along the tap axis into the zones of `touchOrder`, the menu
- * zone taking `menuSize` of the length and each other zone half of the rest. None at or beyond the
- * end of the last zone.
- */
-export function tapZoneAt(settings: TapZoneSettings, tap: { x: number; y: number; width: number; height: number }): Touch | null {
-  const horizontal = settings.touchAxis === "horizontal";
-  const length = horizontal ? tap.width : tap.height;
-  const at = horizontal ? tap.x : tap.y;
-  const menu = Math.min(Math.max(settings.menuSize, 0), 1);
-  let end = 0;
-  for (const zone of settings.touchOrder) {
-    end += length * (zone === Touch.menu ? menu : (1 - menu) / 2);
-    if (end > at) return zone;
-  }
-  return null;
-}
 
 /**
  * Where a text page begins: its first line's paragraph and the index of that line's first

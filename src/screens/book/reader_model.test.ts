@@ -262,6 +262,28 @@ describe("page changes", () => {
     model.pagesShown(PagesState.initializing);
     expect(store.get(currentPageProvider)).toBe(3);
   });
+
+  test("more pages, or the last batch, leave the current page where the reader turned", () => {
+    const { store, model } = setup();
+    const firstBatch = pages.slice(0, 3);
+    model.pagesShown(PagesState.loading(book, "vertical", false, firstBatch, 1));
+    model.pageChanged(2);
+    // while the book is still being laid out
+    model.pagesShown(PagesState.loading(book, "vertical", false, pages.slice(0, 5), 1));
+    expect(store.get(currentPageProvider)).toBe(2);
+    model.pageChanged(4);
+    // right after it completes
+    model.pagesShown(PagesState.complete(book, "vertical", false, pages, 1));
+    expect(store.get(currentPageProvider)).toBe(4);
+    // pages laid out before the saved one move it, and the view is built again there
+    model.pagesShown(PagesState.complete(book, "vertical", false, pages, 3));
+    expect(store.get(currentPageProvider)).toBe(3);
+    // a new layout (after a change of the type) opens a new view at its own initial page, even the same one
+    model.pageChanged(5);
+    model.pagesShown(PagesState.initializing);
+    model.pagesShown(PagesState.loading(book, "vertical", false, pages, 3));
+    expect(store.get(currentPageProvider)).toBe(3);
+  });
 });
 
 describe("page area", () => {

@@ -21,7 +21,8 @@ import type { NavigatorHandle } from "../../utils/navigator";
 import { systemBars, type StatusBarIcons, type SystemBar } from "../../utils/system_bars";
 import { keepScreenOn } from "../../utils/wake_lock";
 import type { ItemPosition } from "../../widgets/positioned_list";
-import { closeAfter, positionOf, tapZoneAt, wholeItemIn } from "./reader_logic";
+import { closeAfter, positionOf, wholeItemIn } from "./reader_logic";
+import { zoneOfTap } from "./tap_zones";
 
 type PagesData = PagesStateLoading | PagesStateComplete;
 
@@ -135,6 +136,8 @@ export class ReaderModel {
   private readonly leaving: LeavingSteps;
   private readonly hideMenuDelayMs: number;
   private pageTurner: PageTurner | null = null;
+  /** The page view now built (its display and initial page), none while no pages are shown. */
+  private shownView: string | null = null;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
@@ -186,10 +189,22 @@ export class ReaderModel {
     this.store.set(pageSizeProvider, size);
   }
 
-  /** The page views were built from `state`: they stand at its initial page. */
+  /**
+   * The page views were built from `state`. A new view (another initial page or display, or the
+   * first after a new layout) stands at its initial page. The same view with more pages, or with
+   * the last batch in, stays where the reader turned it, so the current page is left alone: the
+   * slider and leaving must read the page on screen, not the one the view was opened at.
+   */
   pagesShown(state: PagesState): void {
     if (this.disposed) return;
-    if (state.kind === "loading" || state.kind === "complete") this.store.set(currentPageProvider, state.initialPage);
+    if (state.kind !== "loading" && state.kind !== "complete") {
+      this.shownView = null;
+      return;
+    }
+    const view = `${state.isScroll}:${state.initialPage}`;
+    if (view === this.shownView) return;
+    this.shownView = view;
+    this.store.set(currentPageProvider, state.initialPage);
   }
 
   /** The page background changed. */
@@ -252,7 +267,7 @@ export class ReaderModel {
   /** A tap on the paged display: the tap zone under it decides. */
   readonly tapped = (tap: ReaderTap): void => {
     const settings = this.store.get(bookSettingsControllerProvider) as BookSettings;
-    const zone = tapZoneAt(settings, tap);
+    const zone = zoneOfTap(settings, tap);
     if (zone === Touch.menu) void this.toggleMenu();
     else if (zone === Touch.next) void this.next();
     else if (zone === Touch.prev) void this.prev();

@@ -10,7 +10,8 @@ import { cssFontFamily } from "../../contexts/font/font";
 import { assetUrl } from "../assets";
 import { useTintedTexture } from "../use_tinted_texture";
 import { textSizes } from "../page_display_cells";
-import { coverBadge, coverPersonNamesProvider, coverReadMarkSource, coverTint, cssCoverScale } from "./cover_support";
+import { personsNameProvider } from "../../providers/persons_name_provider";
+import { coverBadge, coverReadMarkSource, coverTint, cssCoverScale } from "./cover_support";
 
 export const coverAsset = "assets/img/cover.png";
 
@@ -69,7 +70,7 @@ function CoverFrame() {
 }
 
 function PersonNames({ work, style }: { work: Work; style: CSSProperties }) {
-  const names = useAtomValue(coverPersonNamesProvider(work));
+  const names = useAtomValue(personsNameProvider(work));
   return (
     <div style={style}>
       {names.map((name, i) => (

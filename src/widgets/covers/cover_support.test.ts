@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Person } from "../../contexts/brevio/domain/person";
-import { coverBadge, coverScale, coverTint, firstNdcCode, personsOf } from "./cover_support";
+import { makeWork } from "../../test/catalogue_fixture";
+import { coverBadge, coverScale, coverTint } from "./cover_support";
 import { bookmarkAlignment, spineAuthorLine, spineTitleLine, spineTitleSize } from "./back_cover";
 
 describe("cover geometry", () => {
@@ -17,38 +17,17 @@ describe("cover geometry", () => {
 
 describe("cover tint", () => {
   it.each([
-    // the work's ndc, the main class read from it, the tint
-    ["NDC 913", "9", 0xfff44336], // red 500
-    ["NDC K913", "9", 0xfff44336], // a children's book keeps its class
-    ["NDC 123 913", "1", 0xff9c27b0], // purple 500: the first code decides
-    ["NDC 720", "7", 0xff2196f3], // blue 500
-    ["NDC 012", "0", 0xff000000],
-    ["NDC -", "-", 0xff9e9e9e], // grey 500
-    ["", "", 0xffffffff], // no code: the texture stays as it is
-    ["NDC X12", "X", 0xffffffff],
-  ])("tints %j by its main class %j", (ndc, main, tint) => {
-    expect(firstNdcCode({ ndc }).slice(0, 1)).toBe(main);
-    expect(coverTint({ ndc }).toString(16)).toBe(tint.toString(16));
-  });
-});
-
-describe("persons of a cover", () => {
-  it("lists the catalogue's persons in role order, skipping those it does not know", () => {
-    const person = (id: number, name: string) => ({ id, name }) as unknown as Person;
-    const persons = new Map([
-      [1, person(1, "翻訳 者")],
-      [2, person(2, "著 者")],
-      [3, person(3, "編 者")],
-    ]);
-    const work = {
-      personIds: new Map([
-        [1, "翻訳者"],
-        [3, "編者"],
-        [9, "著者"],
-        [2, "著者"],
-      ]),
-    };
-    expect(personsOf(work, { persons }).map((p) => p.name)).toEqual(["著 者", "翻訳 者", "編 者"]);
+    // the work's ndc, the tint
+    ["NDC 913", 0xfff44336], // red 500
+    ["NDC K913", 0xfff44336], // a children's book keeps its class
+    ["NDC 123 913", 0xff9c27b0], // purple 500: the first code decides
+    ["NDC 720", 0xff2196f3], // blue 500
+    ["NDC 012", 0xff000000],
+    ["NDC -", 0xff9e9e9e], // grey 500
+    ["", 0xffffffff], // no code: the texture stays as it is
+    ["NDC X12", 0xffffffff],
+  ])("tints %j by its main class", (ndc, tint) => {
+    expect(coverTint(makeWork({ id: 1, ndc })).toString(16)).toBe(tint.toString(16));
   });
 });
 

@@ -1,12 +1,8 @@
 import { atom, type Atom } from "jotai";
-import { atomFamily } from "jotai-family";
-import { amber, blue, green, grey, lightBlue, lightGreen, pink, purple, red, yellow } from "@mui/material/colors";
 import type { Work } from "../../contexts/brevio/domain/work";
-import type { Person } from "../../contexts/brevio/domain/person";
 import type { AlreadyRead } from "../../models/already_read";
-import { indexProvider } from "../../contexts/brevio/application/index_controller";
-import type { IndexState } from "../../states/index_state";
-import { cssHexToArgb } from "../../theme/palette";
+import { ndcColor } from "../../models/ndc";
+import { workColorCode } from "../../providers/ndc_color_provider";
 
 /** The designed size of a cover: everything is a multiple of the scale of this grid. */
 export const coverGridWidth = 105;
@@ -20,66 +16,13 @@ export function coverScale(maxWidth: number, maxHeight: number): number {
 /** The same scale as a CSS length, for a box that is a size container. */
 export const cssCoverScale = `min(calc(100cqh / ${coverGridHeight}), calc(100cqw / ${coverGridWidth}))`;
 
-const mainClassColors: Record<string, number> = {
-  "0": 0xff000000,
-  "-": cssHexToArgb(grey[500]),
-  "1": cssHexToArgb(purple[500]),
-  "2": cssHexToArgb(amber[500]),
-  "3": cssHexToArgb(yellow[500]),
-  "4": cssHexToArgb(lightGreen[500]),
-  "5": cssHexToArgb(green[500]),
-  "6": cssHexToArgb(lightBlue[500]),
-  "7": cssHexToArgb(blue[500]),
-  "8": cssHexToArgb(pink[500]),
-  "9": cssHexToArgb(red[500]),
-};
-
-/** The first of a work's classification codes: "NDC " and the children's mark "K" dropped. */
-export function firstNdcCode(work: Pick<Work, "ndc">): string {
-  return work.ndc.replaceAll("NDC ", "").replaceAll("K", "").split(" ")[0] ?? "";
-}
-
 /**
  * The tint of a work's cover and spine: the colour of the main class of its first code. Without a
- * code, or with a first character that is neither a digit nor "-", white (the texture unchanged).
+ * code, or with one the classification does not cover, white (the texture unchanged).
  */
-export function coverTint(work: Pick<Work, "ndc">): number {
-  const main = firstNdcCode(work).slice(0, 1);
-  return mainClassColors[main] ?? 0xffffffff;
+export function coverTint(work: Pick<Work, "ndcs">): number {
+  return ndcColor(workColorCode(work.ndcs));
 }
-
-const rolePriority = ["著者", "翻訳者", "校正者", "校訂者", "編者", "その他"];
-
-function rank(role: string): number {
-  const i = rolePriority.indexOf(role);
-  return i < 0 ? rolePriority.length : i;
-}
-
-/** A work's persons the catalogue lists, in role order. */
-export function personsOf(work: Pick<Work, "personIds">, index: Pick<IndexState, "persons">): Person[] {
-  const pairs: [Person, string][] = [];
-  for (const [id, role] of work.personIds) {
-    const person = index.persons.get(id);
-    if (person) pairs.push([person, role]);
-  }
-  pairs.sort((a, b) => rank(a[1]) - rank(b[1]));
-  return pairs.map((p) => p[0]);
-}
-
-/** The display names of a work's persons, in role order, from the catalogue. */
-export const coverPersonNamesProvider = atomFamily(
-  (work: Work): Atom<readonly string[]> => {
-    let last: readonly string[] = [];
-    return atom((get) => {
-      const names = personsOf(work, get(indexProvider) as IndexState).map((p) => p.name);
-      // The same names keep the same list, so covers do not redraw on unrelated catalogue changes.
-      if (names.length === last.length && names.every((n, i) => n === last[i])) return last;
-      last = names;
-      return names;
-    });
-  },
-  (a, b) => a === b || a.id === b.id,
-);
 
 const noReadMark: Atom<AlreadyRead | null> = atom(null);
 

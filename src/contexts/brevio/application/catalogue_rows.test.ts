@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { catalogueRow, csvColumns, smallIndexBytes } from "./catalogue_fixtures";
+import { catalogueRow, csvColumns, smallIndexBytes } from "../../../test/index_fixture";
 import { parseCsv } from "./catalogue_csv";
 import { addToBuffer, fromCsv, mergeRows } from "./catalogue_rows";
 import { decodeIndex, encodeIndex, emptyIndex, parseIndex } from "./index_codec";

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createRootStore } from "../../../providers/ref";
 import { FileProviderNode } from "../../../resources/file_provider_node";
 import type { IndexState } from "../../../states/index_state";
-import { catalogueRow, smallIndex, smallIndexBytes } from "./catalogue_fixtures";
+import { catalogueRow, smallIndex, smallIndexBytes } from "../../../test/index_fixture";
 import { indexProvider, indexRepositoryOverride } from "./index_controller";
 import { encodeIndex, emptyIndex } from "./index_codec";
 import { indexFileName, indexTempFileName, IndexRepository } from "./index_repository";
-import { MemoryCacheFiles } from "./memory_file_provider";
+import { MemoryCacheFiles } from "../../../test/memory_file_provider";
 
 const newer = [
   catalogueRow({ workId: "059898", title: "新しい作品", publishDate: "2026-12-18", personId: "000148" }),

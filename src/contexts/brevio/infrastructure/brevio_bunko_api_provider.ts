@@ -26,17 +26,34 @@ export function resolveTextUrl(textURL: string): URL {
     const rest = url.pathname.startsWith("/library/") ? url.pathname.slice("/library/".length) : url.pathname.slice(1);
     url = new URL(rest + url.search, library);
   }
-  if (url.username || url.password) throw new DownloadUrlError(textURL, "credentials in the URL");
-  if (url.protocol === "https:") return url;
-  if (url.protocol === "http:" && url.origin === library.origin) return url;
-  throw new DownloadUrlError(textURL, "only https addresses are downloaded");
+  checkFetchable(url, library, textURL);
+  return url;
+}
+
+/** https anywhere; plain http only from the configured library itself; never credentials. */
+function checkFetchable(url: URL, library: URL, shown: string): void {
+  if (url.username || url.password) throw new DownloadUrlError(shown, "credentials in the URL");
+  if (url.protocol === "https:") return;
+  if (url.protocol === "http:" && url.origin === library.origin) return;
+  throw new DownloadUrlError(shown, "only https addresses are downloaded");
 }
 
 /** The stateless client of the library's web site and of the works' text archives. */
 export class BrevioBunkoApiProvider {
   /** Sends a GET and answers as soon as the status line and headers are in; the body streams after. */
   async getDownloadBookResponse(url: string, signal?: AbortSignal): Promise<Response> {
-    return fetch(resolveTextUrl(url), { signal, credentials: "omit", redirect: "follow" });
+    const response = await fetch(resolveTextUrl(url), { signal, credentials: "omit", redirect: "follow" });
+    // A redirect must not lead around the address rule (to plain http of another origin, say):
+    // the address the body came from is held to the same rule as the one asked for.
+    if (response.redirected) {
+      try {
+        checkFetchable(new URL(response.url), new URL(libraryBaseUrl() + "/"), response.url);
+      } catch (error) {
+        await response.body?.cancel().catch(() => undefined);
+        throw error;
+      }
+    }
+    return response;
   }
 }
 

@@ -106,7 +106,7 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
   static now: () => Date = () => new Date();
 
   /** Where the connection comes from (native SQLite in Node tests and the benchmark). */
-  static useDriver(factory: DriverFactory): void {
+  static setDriver(factory: DriverFactory): void {
     driverFactory = factory;
   }
 

@@ -68,7 +68,7 @@ function jittery(driver: SqlDriver): SqlDriver {
 }
 
 async function open(options: { jitter?: boolean } = {}): Promise<BrevioBunkoDbProviderDevice> {
-  BrevioBunkoDbProviderDevice.useDriver(async () => {
+  BrevioBunkoDbProviderDevice.setDriver(async () => {
     const driver = new NativeSqlDriver(file);
     return options.jitter ? jittery(driver) : driver;
   });
@@ -168,7 +168,7 @@ describe("opening", () => {
 
   test("a second open in the run gets the same connection", async () => {
     let opened = 0;
-    BrevioBunkoDbProviderDevice.useDriver(async () => (opened++, new NativeSqlDriver(file)));
+    BrevioBunkoDbProviderDevice.setDriver(async () => (opened++, new NativeSqlDriver(file)));
     await Promise.all([BrevioBunkoDbProviderDevice.initDB(), BrevioBunkoDbProviderDevice.initDB()]);
     await BrevioBunkoDbProviderDevice.initDB();
     expect(opened).toBe(1);
@@ -215,7 +215,7 @@ describe("bookmarks", () => {
 
   test("a store whose commit fails is rolled back, and the next store goes through", async () => {
     let failNextCommit = false;
-    BrevioBunkoDbProviderDevice.useDriver(async () => {
+    BrevioBunkoDbProviderDevice.setDriver(async () => {
       const driver = new NativeSqlDriver(file);
       return {
         run: async (sql, params) => {

@@ -1,4 +1,4 @@
-import type { FontCacheStore } from "./fonts_repository";
+import type { FontCacheStore } from "../contexts/font/fonts_repository";
 
 /** A font cache in memory, for tests: `files` holds what is stored, by file name. */
 export class MemoryFontCache implements FontCacheStore {

@@ -7,9 +7,9 @@ import {
   RelatedWorkSchema,
   WorkSchema,
   type Index as IndexMessage,
-} from "../../../models/functions/index_pb";
-import type { CatalogueRow } from "./catalogue_rows";
-import { encodeIndex } from "./index_codec";
+} from "../models/functions/index_pb";
+import type { CatalogueRow } from "../contexts/brevio/application/catalogue_rows";
+import { encodeIndex } from "../contexts/brevio/application/index_codec";
 
 export interface RowFields {
   workId?: string;

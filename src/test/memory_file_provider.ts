@@ -1,4 +1,4 @@
-import type { FileProvider } from "../../../resources/file_provider";
+import type { FileProvider } from "../resources/file_provider";
 
 /** The cache directory of the file store in memory, with hooks to make writes fail; for tests. */
 export class MemoryCacheFiles implements FileProvider {
