@@ -16,14 +16,25 @@ import { BackCover } from "../widgets/covers/back_cover";
 import { Cover } from "../widgets/covers/cover";
 import { BookshelfIconButton } from "../widgets/bookshelf_icon";
 import { CardContents, CardTitle } from "../widgets/card_title";
-import { useNdcColor, useNdcTable } from "../widgets/ndc_names";
+import { RectangleAd } from "../widgets/ads/ad_slots";
+import { useAdsEnabled } from "../widgets/use_ad_loaded";
+import { ndcTable } from "../models/ndc";
+import { ndcColorProvider, workColorCode } from "../providers/ndc_color_provider";
 import { PaperAppBar } from "../widgets/paper_appbar";
 import { bookSizeText, ndcRowChips } from "../widgets/work_tile_support";
 import { DownloadIconButton } from "../widgets/works/download_icon_button";
 import { withOpacity, workCoverTag } from "../widgets/works/work_list_tile";
 
-// SLOT (browse-works): the rectangle ad waits for the ads layer (adProvider, RectangleAd); until it lands ads count as off.
-const AdBlock = (): ReactNode => null;
+/** A divider and the rectangle ad while ads are enabled; nothing otherwise. */
+function AdBlock(): ReactNode {
+  if (!useAdsEnabled()) return null;
+  return (
+    <>
+      <Divider />
+      <RectangleAd />
+    </>
+  );
+}
 
 const orDashes = (text: string) => (text === "" ? "---" : text);
 
@@ -82,8 +93,7 @@ function CoversAndPersons({ work }: { work: Work }) {
   const persons = useAtomValue(personsProvider(work));
   const bookmark = useAtomValue(bookmarkProvider(work));
   const font = useAtomValue(bookFontProvider);
-  const firstCode = work.ndcs[0] ?? "";
-  const spineColor = useNdcColor(Array.from(firstCode)[0] ?? "") ?? 0xffffffff;
+  const spineColor = useAtomValue(ndcColorProvider(workColorCode(work.ndcs)));
   const navigator = useNavigator();
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start", px: 2, py: 1 }}>
@@ -120,20 +130,19 @@ function CoversAndPersons({ work }: { work: Work }) {
 
 function ClassChip({ prefix, label }: { prefix: string; label: string }) {
   const navigator = useNavigator();
-  const color = useNdcColor(prefix);
+  const color = useAtomValue(ndcColorProvider(prefix));
   return (
     <Chip
       label={label}
       size="small"
       data-testid="ndc-class-chip"
       onClick={() => void navigator.pushNamed("/works", new NDC(prefix, label))}
-      sx={{ bgcolor: color !== null ? argbToCss(withOpacity(color, 0.2)) : undefined }}
+      sx={{ bgcolor: argbToCss(withOpacity(color, 0.2)) }}
     />
   );
 }
 
 function Classification({ work }: { work: Work }) {
-  const table = useNdcTable();
   return (
     <>
       {work.ndcs.map((code, i) =>
@@ -143,7 +152,7 @@ function Classification({ work }: { work: Work }) {
           <ListItem key={i} sx={{ px: 2, py: 0.5, display: "block" }}>
             <Typography variant="body1">NDC {code}</Typography>
             <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "4px", mt: "4px" }}>
-              {ndcRowChips(code, table).map((chip, j, all) => (
+              {ndcRowChips(code, ndcTable).map((chip, j, all) => (
                 <Fragment key={chip.prefix}>
                   <ClassChip prefix={chip.prefix} label={chip.label} />
                   {j < all.length - 1 && <KeyboardArrowRightIcon fontSize="small" />}

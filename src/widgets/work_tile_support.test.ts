@@ -143,3 +143,9 @@ describe("download notices", () => {
     expect(notices).toEqual(["「羅生門」のダウンロード済みファイルを削除しました"]);
   });
 });
+
+test("with the classification's own names, 913 reads 文学 › 日本文学 › its section", async () => {
+  const { ndcTable } = await import("../models/ndc");
+  expect(ndcRowChips("913", ndcTable).map((c) => c.label)).toEqual(["文学", "日本文学", ndcTable.get("913")]);
+  expect(ndcTable.get("913")).toMatch(/小説/);
+});

@@ -5,6 +5,7 @@
 import type { Work } from "../contexts/brevio/domain/work";
 import type { DownloadState } from "../states/download_state";
 import { catalogueDateFormat } from "../utils/date_format";
+import { NDC } from "../models/ndc";
 
 /** The library's pages: a paperback page holds about 600 characters. */
 export function pageEstimate(bookSize: number): number {
@@ -36,14 +37,9 @@ export function ndcChipKeys(work: Pick<Work, "ndcs">): string[] {
   return keys;
 }
 
-/** The key of a code in the class table: "-" as it is, anything else filled with "0" to three characters. */
-export function fillNdc(code: string): string {
-  return code === "-" ? code : code.padEnd(3, "0");
-}
-
 /** A chip's label: the class name of the filled key, "--" for a key the table lacks. */
 export function ndcChipLabel(key: string, table: ReadonlyMap<string, string>): string {
-  return table.get(fillNdc(key)) ?? "--";
+  return table.get(NDC.fillNDC(key)) ?? "--";
 }
 
 export interface NdcRowChip {
@@ -57,7 +53,7 @@ export function ndcRowChips(code: string, table: ReadonlyMap<string, string>): N
   const chars = Array.from(code);
   return chars.map((_, j) => {
     const prefix = chars.slice(0, j + 1).join("");
-    return { prefix, label: table.get(fillNdc(prefix)) ?? "--" };
+    return { prefix, label: table.get(NDC.fillNDC(prefix)) ?? "--" };
   });
 }
 

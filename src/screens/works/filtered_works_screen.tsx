@@ -32,16 +32,14 @@ import { ItemPositionsListener, ItemScrollController, VirtualList } from "../../
 import { WorkListTile } from "../../widgets/works/work_list_tile";
 import { WorksGrid } from "../../widgets/works/works_grid";
 import { CatalogueNotLoaded } from "../../widgets/catalogue_not_loaded";
+import { WorkListTileAd } from "../../widgets/ads/ad_slots";
+import { useAdLoaded } from "../../widgets/use_ad_loaded";
 import { draggableScrollbarMinimum, worksRowAt, worksRowCount, worksRowLabel, worksTitle } from "./works_list_model";
 
 export interface FilteredWorksScreenProps {
   title: string;
   initialFilter: WorksFilter | null;
 }
-
-// SLOT (browse-works): the ad row waits for the ads layer (adProvider, WorkListTileAd); until it lands ads count as off.
-const useAdLoaded = (): boolean => false;
-const WorkListTileAdRow = (): ReactNode => null;
 
 /** The works of the whole catalogue, of a class or of a person, filtered, sorted, as a list or a grid. */
 export function FilteredWorksScreen({ title, initialFilter }: FilteredWorksScreenProps): ReactNode {
@@ -122,7 +120,7 @@ function WorksList({
         if (row.kind === "ad") {
           return (
             <Card sx={{ mx: 2, my: 1, overflow: "hidden" }}>
-              <WorkListTileAdRow />
+              <WorkListTileAd />
             </Card>
           );
         }

@@ -8,7 +8,8 @@ import { navigateWithSharedElement, useNavigator } from "../../utils/navigator";
 import { Cover } from "../covers/cover";
 import { AnimatedSizeAndFade } from "../animated_size_and_fade";
 import { BookshelfIconButton } from "../bookshelf_icon";
-import { useNdcColor, useNdcTable } from "../ndc_names";
+import { ndcTable } from "../../models/ndc";
+import { ndcColorProvider } from "../../providers/ndc_color_provider";
 import { argbToCss } from "../../theme/palette";
 
 /** The colour at an opacity, as ARGB. */
@@ -31,12 +32,11 @@ export function openBookCard(navigator: ReturnType<typeof useNavigator>, work: W
 }
 
 function NdcChip({ chipKey }: { chipKey: string }) {
-  const table = useNdcTable();
-  const color = useNdcColor(chipKey);
+  const color = useAtomValue(ndcColorProvider(chipKey));
   return (
     <Chip
       size="small"
-      label={ndcChipLabel(chipKey, table)}
+      label={ndcChipLabel(chipKey, ndcTable)}
       data-testid="ndc-chip"
       sx={{
         mr: "4px",
@@ -44,7 +44,7 @@ function NdcChip({ chipKey }: { chipKey: string }) {
         height: 20,
         borderRadius: "8px",
         boxShadow: 2,
-        bgcolor: color !== null ? argbToCss(withOpacity(color, 0.2)) : "action.hover",
+        bgcolor: argbToCss(withOpacity(color, 0.2)),
         "& .MuiChip-label": { px: "3px", fontSize: 12, lineHeight: 1, fontWeight: 500 },
       }}
     />
