@@ -9,6 +9,8 @@ import { bookSettingsControllerProvider } from "./controllers/book_settings_cont
 import { currentIndexProvider } from "./providers/current_index_provider";
 import { currentPageProvider } from "./providers/reader_providers";
 import { adContentsProvider, adProvider, bannerBottomWidthProvider, orientationProvider } from "./providers/ad_providers";
+import { alreadyReadsControllerProvider } from "./controllers/already_reads_controller";
+import { reviewControllerProvider } from "./controllers/review_controller";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
@@ -75,6 +77,8 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
         adContentsProvider,
         orientationProvider,
         bannerBottomWidthProvider,
+        alreadyReadsControllerProvider,
+        reviewControllerProvider,
       } as BrevioTestHook["cells"],
       swatches,
     };
