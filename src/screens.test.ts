@@ -7,6 +7,8 @@ import { Work } from "./contexts/brevio/domain/work";
 import { RankPage } from "./contexts/brevio/domain/rank_page";
 import { Bookmark } from "./models/bookmark";
 import { CustomBookshelf } from "./models/custom_bookshelf";
+import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
+import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { SortBy, Order } from "./models/enums";
@@ -42,6 +44,11 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
   if (element.type === FilteredWorksScope) {
     const { cell, children } = element.props as { cell: unknown; children: ReactElement<{ title: string; initialFilter: unknown }> };
     return { screen: "FilteredWorksScreen", title: children.props.title, props: { cell, initialFilter: children.props.initialFilter } };
+  }
+  if (element.type === BookshelfsScreen) return { screen: "BookshelfsScreen", title: "本棚リスト", props: {} };
+  if (element.type === FilteredBookshelfScreen) {
+    const { title, ...props } = element.props as { title?: string };
+    return { screen: "FilteredBookshelfScreen", title: title ?? "本棚", props };
   }
   const { screen, title, ...props } = element.props as { screen: string; title: string };
   return { screen, title, props };

@@ -12,6 +12,8 @@ import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
 import { BookCardScreen } from "./screens/book_card_screen";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
+import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
+import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
 import type { BookScreenProps } from "./screens/book_screen";
 
@@ -181,7 +183,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/bookmarks":
       return placeholder("FilteredBookmarksScreen", "しおり一覧");
     case "/bookshelfs":
-      return placeholder("BookshelfsScreen", "本棚リスト");
+      return <BookshelfsScreen />;
     case "/favorites":
       return placeholder("FilteredFavoritesScreen", "お気に入りの作家");
     case "/works":
@@ -212,12 +214,12 @@ export function screens(settings: RouteSettings): ReactNode {
     }
     case "/bookshelf":
       if (typeof argument === "string") {
-        return placeholder("FilteredBookshelfScreen", argument, { bookshelfType: new BookshelfType(argument === "積読", argument === "既読") });
+        return <FilteredBookshelfScreen title={argument} bookshelfType={new BookshelfType(argument === "積読", argument === "既読")} />;
       }
       if (argument instanceof CustomBookshelf) {
-        return placeholder("FilteredBookshelfScreen", argument.title, { customBookshelf: argument });
+        return <FilteredBookshelfScreen title={argument.title} customBookshelf={argument} />;
       }
-      return placeholder("FilteredBookshelfScreen", "本棚", { bookshelfType: new BookshelfType(false, false) });
+      return <FilteredBookshelfScreen bookshelfType={new BookshelfType(false, false)} />;
     default:
       return <InitScreen />;
   }
