@@ -12,6 +12,8 @@ import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
 import { BookCardScreen } from "./screens/book_card_screen";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
+import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
+import { PersonScreen } from "./screens/persons/person_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
@@ -189,7 +191,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/works":
       return worksRoute(argument);
     case "/persons":
-      return placeholder("FilteredPersonsScreen", "作家一覧");
+      return <FilteredPersonsScreen />;
     case "/ndcs": {
       const ndc = argument instanceof NDC ? argument : NDC.root;
       return placeholder("NDCScreen", ndc.title, { ndc });
@@ -209,8 +211,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/book_card":
       return <BookCardScreen work={workOf("/book_card", argument)} />;
     case "/person": {
-      const person = personOf(argument);
-      return placeholder("PersonScreen", `作家詳細：No.${person.id}`, { person });
+      return <PersonScreen person={personOf(argument)} />;
     }
     case "/bookshelf":
       if (typeof argument === "string") {
