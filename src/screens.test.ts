@@ -9,6 +9,8 @@ import { Bookmark } from "./models/bookmark";
 import { CustomBookshelf } from "./models/custom_bookshelf";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
+import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
+import { FilteredFavoritesScreen } from "./screens/favorites/filtered_favorites_screen";
 import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { SortBy, Order } from "./models/enums";
@@ -47,6 +49,8 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
     return { screen: "FilteredWorksScreen", title: children.props.title, props: { cell, initialFilter: children.props.initialFilter } };
   }
   if (element.type === BookshelfsScreen) return { screen: "BookshelfsScreen", title: "本棚リスト", props: {} };
+  if (element.type === FilteredBookmarksScreen) return { screen: "FilteredBookmarksScreen", title: "しおり一覧", props: {} };
+  if (element.type === FilteredFavoritesScreen) return { screen: "FilteredFavoritesScreen", title: "お気に入りの作家", props: {} };
   if (element.type === FilteredBookshelfScreen) {
     const { title, ...props } = element.props as { title?: string };
     return { screen: "FilteredBookshelfScreen", title: title ?? "本棚", props };

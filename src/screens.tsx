@@ -16,6 +16,8 @@ import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen
 import { PersonScreen } from "./screens/persons/person_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
+import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
+import { FilteredFavoritesScreen } from "./screens/favorites/filtered_favorites_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
 import type { BookScreenProps } from "./screens/book_screen";
 
@@ -183,11 +185,11 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/home":
       return placeholder("HomeScreen", "Fobu!Brevio文庫");
     case "/bookmarks":
-      return placeholder("FilteredBookmarksScreen", "しおり一覧");
+      return <FilteredBookmarksScreen />;
     case "/bookshelfs":
       return <BookshelfsScreen />;
     case "/favorites":
-      return placeholder("FilteredFavoritesScreen", "お気に入りの作家");
+      return <FilteredFavoritesScreen />;
     case "/works":
       return worksRoute(argument);
     case "/persons":
