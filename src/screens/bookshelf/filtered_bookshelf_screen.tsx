@@ -29,8 +29,8 @@ import { PaperAppBar } from "../../widgets/paper_appbar";
 import { ListGroupTitle } from "../../widgets/list_group_title";
 import { MenuSortItem } from "../../widgets/menu_sort_item";
 import { BottomAd } from "../../widgets/ads/ad_slots";
-import { Cover } from "../../widgets/covers/cover";
-import { VirtualGrid, VirtualList } from "../../widgets/virtual_list";
+import { CoverGrid } from "../../widgets/cover_grid";
+import { VirtualList } from "../../widgets/virtual_list";
 import { BookshelfView } from "../../widgets/bookshelf/bookshelf_view";
 import { ShareBookshelf } from "./share_bookshelf";
 import { ShelfPinch, shelfGroupsCell } from "./bookshelf_screen_model";
@@ -42,29 +42,6 @@ export interface FilteredBookshelfScreenProps {
   title?: string | null;
   bookshelfType?: BookshelfType | null;
   customBookshelf?: CustomBookshelf | null;
-}
-
-const coverAspect = 105 / 148;
-
-function ShelfGrid({ works }: { works: readonly Work[] }): ReactNode {
-  const navigator = useNavigator();
-  return (
-    <VirtualGrid
-      testId="bookshelf-grid"
-      itemCount={works.length}
-      maxCellExtent={150}
-      childAspectRatio={coverAspect}
-      padding={8}
-      itemBuilder={(i) => {
-        const work = works[i]!;
-        return (
-          <Box key={`${i}:${work.id}`} sx={{ width: "100%", height: "100%", px: `${(12 * 105) / 148}px`, py: "12px", boxSizing: "border-box" }}>
-            <Cover work={work} onTap={() => navigator.pushNamed("/book_card", { work })} />
-          </Box>
-        );
-      }}
-    />
-  );
 }
 
 function ShelfList({ works }: { works: readonly Work[] }): ReactNode {
@@ -121,7 +98,7 @@ export function FilteredBookshelfScreen({ title, bookshelfType, customBookshelf 
   } else if (mode === BookshelfMode.list) {
     content = <ShelfList works={works} />;
   } else {
-    content = <ShelfGrid works={works} />;
+    content = <CoverGrid works={works} testId="bookshelf-grid" />;
   }
 
   return (
