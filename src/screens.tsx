@@ -8,6 +8,7 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { FontsScreen } from "./screens/fonts_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
 import type { BookScreenProps } from "./screens/book_screen";
 
@@ -185,7 +186,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/settings":
       return placeholder("SettingsScreen", "設定");
     case "/fonts":
-      return placeholder("FontsScreen", "フォント");
+      return <FontsScreen />;
     case "/book_card": {
       const work = workOf("/book_card", argument);
       return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
