@@ -383,7 +383,7 @@ describe("a damaged or emptied file is not taken for a new library", () => {
   });
 
   test("a new file opens as a new library; a known one with its tables opens as it is", async () => {
-    (await openUserLibrary(new NativeSqlDriver(file), { existed: false })).close();
+    await (await openUserLibrary(new NativeSqlDriver(file), { existed: false })).close();
     const database = await openUserLibrary(new NativeSqlDriver(file), { existed: true });
     expect(await readUserVersion(database.driver)).toBe(4);
     await database.close();
