@@ -5,6 +5,13 @@ import { useTheme } from "@mui/material/styles";
 import { settingsControllerProvider } from "./contexts/app/settings_controller";
 import { indexProvider } from "./contexts/brevio/application/index_controller";
 import { bookmarksControllerProvider } from "./controllers/bookmarks_controller";
+import { bookshelfControllerProvider } from "./controllers/bookshelf_controller";
+import { bookshelfSettingsController } from "./controllers/bookshelf_settings_controller";
+import {
+  customBookshelfsControllerProvider,
+  customBookshelfsOrderControllerProvider,
+  customBookshelfWorksControllerProvider,
+} from "./controllers/custom_bookshelfs_controller";
 import { bookSettingsControllerProvider } from "./controllers/book_settings_controller";
 import { currentIndexProvider } from "./providers/current_index_provider";
 import { currentPageProvider } from "./providers/reader_providers";
@@ -77,6 +84,11 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
         adContentsProvider,
         orientationProvider,
         bannerBottomWidthProvider,
+        bookshelfControllerProvider,
+        customBookshelfsControllerProvider,
+        customBookshelfWorksControllerProvider,
+        customBookshelfsOrderControllerProvider,
+        bookshelfSettingsController,
         alreadyReadsControllerProvider,
         reviewControllerProvider,
       } as BrevioTestHook["cells"],

@@ -8,6 +8,12 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
+import { PersonScreen } from "./screens/persons/person_screen";
+import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
+import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
+import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
+import { FilteredFavoritesScreen } from "./screens/favorites/filtered_favorites_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
 import type { BookScreenProps } from "./screens/book_screen";
 
@@ -158,18 +164,18 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/home":
       return placeholder("HomeScreen", "Fobu!Brevio文庫");
     case "/bookmarks":
-      return placeholder("FilteredBookmarksScreen", "しおり一覧");
+      return <FilteredBookmarksScreen />;
     case "/bookshelfs":
-      return placeholder("BookshelfsScreen", "本棚リスト");
+      return <BookshelfsScreen />;
     case "/favorites":
-      return placeholder("FilteredFavoritesScreen", "お気に入りの作家");
+      return <FilteredFavoritesScreen />;
     case "/works":
       if (argument instanceof NDC) return placeholder("FilteredWorksScreen", argument.title, { works: "ndc", ndc: argument });
       if (argument instanceof WorksFilter) return placeholder("FilteredWorksScreen", "作品一覧", { works: "all", initialFilter: argument });
       if (argument instanceof Person) return placeholder("FilteredWorksScreen", `${argument.name}の作品`, { works: "person", person: argument });
       return placeholder("FilteredWorksScreen", "作品一覧", { works: "all" });
     case "/persons":
-      return placeholder("FilteredPersonsScreen", "作家一覧");
+      return <FilteredPersonsScreen />;
     case "/ndcs": {
       const ndc = argument instanceof NDC ? argument : NDC.root;
       return placeholder("NDCScreen", ndc.title, { ndc });
@@ -191,17 +197,16 @@ export function screens(settings: RouteSettings): ReactNode {
       return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
     }
     case "/person": {
-      const person = personOf(argument);
-      return placeholder("PersonScreen", `作家詳細：No.${person.id}`, { person });
+      return <PersonScreen person={personOf(argument)} />;
     }
     case "/bookshelf":
       if (typeof argument === "string") {
-        return placeholder("FilteredBookshelfScreen", argument, { bookshelfType: new BookshelfType(argument === "積読", argument === "既読") });
+        return <FilteredBookshelfScreen title={argument} bookshelfType={new BookshelfType(argument === "積読", argument === "既読")} />;
       }
       if (argument instanceof CustomBookshelf) {
-        return placeholder("FilteredBookshelfScreen", argument.title, { customBookshelf: argument });
+        return <FilteredBookshelfScreen title={argument.title} customBookshelf={argument} />;
       }
-      return placeholder("FilteredBookshelfScreen", "本棚", { bookshelfType: new BookshelfType(false, false) });
+      return <FilteredBookshelfScreen bookshelfType={new BookshelfType(false, false)} />;
     default:
       return <InitScreen />;
   }
