@@ -8,6 +8,10 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
+import { BookCardScreen } from "./screens/book_card_screen";
+import { FilteredWorksScope } from "./providers/filtered_works_scope";
+import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
 import { PersonScreen } from "./screens/persons/person_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
@@ -153,6 +157,23 @@ function placeholder(screen: string, title: string, args: Record<string, unknown
   return <PlaceholderScreen screen={screen} title={title} {...args} />;
 }
 
+/** The works list of a class, of a filter over all works, of a person, or of all works. */
+function worksRoute(argument: unknown): ReactNode {
+  const [cell, title, initialFilter] =
+    argument instanceof NDC
+      ? [filteredWorksNDCProvider(argument), argument.title, null]
+      : argument instanceof WorksFilter
+        ? [filteredWorksAllProvider, "作品一覧", argument]
+        : argument instanceof Person
+          ? [filteredWorksPersonProvider(argument), `${argument.name}の作品`, null]
+          : [filteredWorksAllProvider, "作品一覧", null];
+  return (
+    <FilteredWorksScope cell={cell}>
+      <FilteredWorksScreen title={title} initialFilter={initialFilter} />
+    </FilteredWorksScope>
+  );
+}
+
 /** The screen of a route request. */
 export function screens(settings: RouteSettings): ReactNode {
   const argument = settings.arguments;
@@ -170,10 +191,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/favorites":
       return <FilteredFavoritesScreen />;
     case "/works":
-      if (argument instanceof NDC) return placeholder("FilteredWorksScreen", argument.title, { works: "ndc", ndc: argument });
-      if (argument instanceof WorksFilter) return placeholder("FilteredWorksScreen", "作品一覧", { works: "all", initialFilter: argument });
-      if (argument instanceof Person) return placeholder("FilteredWorksScreen", `${argument.name}の作品`, { works: "person", person: argument });
-      return placeholder("FilteredWorksScreen", "作品一覧", { works: "all" });
+      return worksRoute(argument);
     case "/persons":
       return <FilteredPersonsScreen />;
     case "/ndcs": {
@@ -192,10 +210,8 @@ export function screens(settings: RouteSettings): ReactNode {
       return placeholder("SettingsScreen", "設定");
     case "/fonts":
       return placeholder("FontsScreen", "フォント");
-    case "/book_card": {
-      const work = workOf("/book_card", argument);
-      return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
-    }
+    case "/book_card":
+      return <BookCardScreen work={workOf("/book_card", argument)} />;
     case "/person": {
       return <PersonScreen person={personOf(argument)} />;
     }

@@ -104,7 +104,7 @@ test("a statement run in the worker answers its changes and the id of the row it
   }
 });
 
-test("once the worker has failed, requests in flight and later ones fail instead of waiting forever", async () => {
+test("once the worker has failed, requests in flight and later ones fail instead of waiting forever, and closing releases the file", async () => {
   const driver = await WorkerSqlDriver.open("/brevio.db");
   await driver.run("CREATE TABLE t (x INTEGER)");
   const inFlight = driver.all("SELECT * FROM t");
@@ -114,6 +114,11 @@ test("once the worker has failed, requests in flight and later ones fail instead
   await expect(driver.all("SELECT * FROM t")).rejects.toThrow("the worker broke");
   await expect(driver.run("INSERT INTO t VALUES (1)")).rejects.toThrow("the worker broke");
   await driver.close();
+  // the file is free again at once: it can be deleted, and opened by a new connection
+  await clearOpfs();
+  const next = await WorkerSqlDriver.open("/brevio.db");
+  expect(await next.all("SELECT name FROM sqlite_master")).toEqual([]);
+  await next.close();
 });
 
 test("while another tab holds the database, opening fails with DatabaseInUseError", async () => {
