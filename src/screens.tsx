@@ -14,6 +14,7 @@ import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
 import { PersonScreen } from "./screens/persons/person_screen";
+import { NDCScreen } from "./screens/ndc_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
@@ -194,10 +195,8 @@ export function screens(settings: RouteSettings): ReactNode {
       return worksRoute(argument);
     case "/persons":
       return <FilteredPersonsScreen />;
-    case "/ndcs": {
-      const ndc = argument instanceof NDC ? argument : NDC.root;
-      return placeholder("NDCScreen", ndc.title, { ndc });
-    }
+    case "/ndcs":
+      return <NDCScreen ndc={argument instanceof NDC ? argument : NDC.root} />;
     case "/rank_pages":
       return placeholder("RankPagesScreen", "アクセスランキング");
     case "/ranking": {
