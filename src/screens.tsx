@@ -8,6 +8,7 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { FontsScreen } from "./screens/fonts_screen";
 import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
 import { BookCardScreen } from "./screens/book_card_screen";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
@@ -208,7 +209,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/settings":
       return placeholder("SettingsScreen", "設定");
     case "/fonts":
-      return placeholder("FontsScreen", "フォント");
+      return <FontsScreen />;
     case "/book_card":
       return <BookCardScreen work={workOf("/book_card", argument)} />;
     case "/person": {
