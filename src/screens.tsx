@@ -8,6 +8,7 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { FontsScreen } from "./screens/fonts_screen";
 import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
 import { BookCardScreen } from "./screens/book_card_screen";
 import { HomeScreen } from "./screens/home/home_screen";
@@ -16,6 +17,7 @@ import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
 import { PersonScreen } from "./screens/persons/person_screen";
+import { NDCScreen } from "./screens/ndc_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
@@ -196,10 +198,8 @@ export function screens(settings: RouteSettings): ReactNode {
       return worksRoute(argument);
     case "/persons":
       return <FilteredPersonsScreen />;
-    case "/ndcs": {
-      const ndc = argument instanceof NDC ? argument : NDC.root;
-      return placeholder("NDCScreen", ndc.title, { ndc });
-    }
+    case "/ndcs":
+      return <NDCScreen ndc={argument instanceof NDC ? argument : NDC.root} />;
     case "/rank_pages":
       return placeholder("RankPagesScreen", "アクセスランキング");
     case "/ranking": {
@@ -211,7 +211,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/settings":
       return placeholder("SettingsScreen", "設定");
     case "/fonts":
-      return placeholder("FontsScreen", "フォント");
+      return <FontsScreen />;
     case "/book_card":
       return <BookCardScreen work={workOf("/book_card", argument)} />;
     case "/person": {

@@ -131,13 +131,43 @@ export function readCatalogueTable(text: string, name: string): string[][] {
   return rows;
 }
 
-/** The catalogue behind the update function: the main table and the newer rows, with their extras. */
-export async function readCatalogueRows(libraryDir: string): Promise<CatalogueRow[]> {
+/** Column of the work's last update in the library (最終更新日). */
+export const updateDateColumn = 12;
+
+const dayMs = 86_400_000;
+
+function isoDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/**
+ * The newer rows moved forward in time, whole days, so that the newest of them is published on
+ * the day of `now` (UTC) and the others keep their distance to it: the sample library always has
+ * works of the last week to show as new. Rows already later than that stay as they are.
+ */
+export function datedForDay(rows: readonly string[][], now: Date): string[][] {
+  const dates = rows.map((row) => catalogueDateMs(row[publishDateColumn]!)).filter((d): d is number => d !== null);
+  if (dates.length === 0) return rows.map((row) => [...row]);
+  const today = Math.floor(now.getTime() / dayMs) * dayMs;
+  const shift = Math.max(0, today - Math.max(...dates));
+  return rows.map((row) => {
+    const copy = [...row];
+    for (const column of [publishDateColumn, updateDateColumn]) {
+      const ms = catalogueDateMs(copy[column]!);
+      if (ms !== null) copy[column] = isoDay(ms + shift);
+    }
+    return copy;
+  });
+}
+
+/**
+ * The catalogue behind the update function: the main table and the newer rows (dated for the day
+ * of `now`, see `datedForDay`), with their extras.
+ */
+export async function readCatalogueRows(libraryDir: string, now: Date = new Date()): Promise<CatalogueRow[]> {
   const catalogueDir = path.join(libraryDir, "catalogue");
-  const rows: string[][] = [];
-  for (const name of ["works.csv", "updates.csv"]) {
-    rows.push(...readCatalogueTable(await fs.readFile(path.join(catalogueDir, name), "utf8"), name));
-  }
+  const read = async (name: string) => readCatalogueTable(await fs.readFile(path.join(catalogueDir, name), "utf8"), name);
+  const rows = [...(await read("works.csv")), ...datedForDay(await read("updates.csv"), now)];
   const extras = JSON.parse(await fs.readFile(path.join(catalogueDir, "extras.json"), "utf8")) as CatalogueExtras;
   return rows.map((csv) => withExtras(csv, extras));
 }
@@ -156,16 +186,17 @@ function parseLast(url: URL): number | null {
 
 /**
  * The catalogue rows, read once and again only when one of the three files changes (its size or
- * modification time); concurrent requests share one reading.
+ * modification time) or a new day begins; concurrent requests share one reading.
  */
-export function catalogueRowsCache(libraryDir: string): () => Promise<CatalogueRow[]> {
+export function catalogueRowsCache(libraryDir: string, clock: () => Date = () => new Date()): () => Promise<CatalogueRow[]> {
   const files = ["works.csv", "updates.csv", "extras.json"].map((name) => path.join(libraryDir, "catalogue", name));
   let cached: { key: string; rows: Promise<CatalogueRow[]> } | null = null;
   return async () => {
     const stats = await Promise.all(files.map((file) => fs.stat(file)));
-    const key = stats.map((stat) => `${stat.size}:${stat.mtimeMs}`).join("|");
+    const now = clock();
+    const key = stats.map((stat) => `${stat.size}:${stat.mtimeMs}`).join("|") + `|${Math.floor(now.getTime() / dayMs)}`;
     if (cached?.key !== key) {
-      const rows = readCatalogueRows(libraryDir);
+      const rows = readCatalogueRows(libraryDir, now);
       cached = { key, rows };
       // a failed reading is not kept: the next request reads again
       rows.catch(() => {
@@ -177,8 +208,8 @@ export function catalogueRowsCache(libraryDir: string): () => Promise<CatalogueR
 }
 
 /** The catalogue-update function: GET /functions/index?last=<ms>. */
-export function functionsHandler(libraryDir: string): Handler {
-  const catalogueRows = catalogueRowsCache(libraryDir);
+export function functionsHandler(libraryDir: string, clock: () => Date = () => new Date()): Handler {
+  const catalogueRows = catalogueRowsCache(libraryDir, clock);
   return async (req, res, url) => {
     if (req.method !== "GET" || url.pathname !== "/functions/index") return false;
     const last = parseLast(url);

@@ -70,10 +70,30 @@ describe("fromCsv", () => {
     ["downloadSize as a text", (r) => (r.downloadSize = "12")],
     ["intro null", (r) => (r.intro = null)],
     ["hasImage missing", (r) => delete r.hasImage],
+    ["a work id with a plus sign", (r) => ((r.csv as string[])[0] = "+456")],
+    ["a person id with a minus sign", (r) => ((r.csv as string[])[14] = "-1")],
+    ["a publication date in the year 275760", (r) => ((r.csv as string[])[11] = "275760-09-13")],
+    ["a publication date in the year 999", (r) => ((r.csv as string[])[11] = "999-01-01")],
+    ["a death day in the year 10000", (r) => ((r.csv as string[])[25] = "10000/01/01")],
   ])("%s fails the row", (_, spoil) => {
     const row = catalogueRow() as unknown as Record<string, unknown>;
     spoil(row);
     expect(() => fromCsv(row)).toThrow();
+  });
+
+  test.each([
+    ["1000-01-01", Date.UTC(1000, 0, 1)],
+    ["9999/12/31", Date.UTC(9999, 11, 31)],
+  ])("a date at the edge of the years read, %s, is kept", (text, ms) => {
+    expect(fromCsv(catalogueRow({ publishDate: text }))[0].publishDate).toBe(BigInt(ms));
+  });
+
+  test("an absurd date of one update row is skipped with its row and never becomes the newest date", () => {
+    const rows = [catalogueRow({ workId: "000998", publishDate: "275760-09-13" }), catalogueRow({ workId: "000999", publishDate: "2026-12-20" })];
+    const result = mergeRows(smallIndexBytes(), rows);
+    expect(result.skipped.map((s) => s.index)).toEqual([0]);
+    const dates = [...decodeIndex(result.buffer).works.values()].map((w) => w.publishDate.getTime());
+    expect(Math.max(...dates)).toBe(Date.UTC(2026, 11, 20));
   });
 
   test.each(["", "1909", "明治42年"])("the unreadable date %j becomes 0, not a failure", (text) => {
