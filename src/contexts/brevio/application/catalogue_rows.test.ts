@@ -1,35 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { catalogueRow, csvColumns, smallIndexBytes } from "../../../test/index_fixture";
-import { parseCsv } from "./catalogue_csv";
+import { parseCsv } from "../../../models/catalogue_csv";
 import { addToBuffer, fromCsv, mergeRows } from "./catalogue_rows";
 import { decodeIndex, encodeIndex, emptyIndex, parseIndex } from "./index_codec";
 
 function quoted(columns: string[]): string {
   return columns.map((c) => `"${c.replaceAll('"', '""')}"`).join(",");
 }
-
-describe("parseCsv", () => {
-  test("quoted fields with commas, doubled quotes, line breaks and apostrophes", () => {
-    const text =
-      "\ufeff作品ID,作品名,姓ローマ字\r\n" +
-      '"059898","吾輩は猫である、上","Natsume"\r\n' +
-      '001234,"「ある""夜""」",O\'Brien\n' +
-      '"3","一行目\n二行目",""\n' +
-      "\n" +
-      "4,,";
-    expect(parseCsv(text)).toEqual([
-      ["作品ID", "作品名", "姓ローマ字"],
-      ["059898", "吾輩は猫である、上", "Natsume"],
-      ["001234", "「ある\"夜\"」", "O'Brien"],
-      ["3", "一行目\n二行目", ""],
-      ["4", "", ""],
-    ]);
-  });
-
-  test("a table that ends inside quotes is refused", () => {
-    expect(() => parseCsv('1,"走れメロス\n')).toThrow(SyntaxError);
-  });
-});
 
 describe("fromCsv", () => {
   test("columns of a table row land in their fields", () => {
