@@ -18,6 +18,8 @@ import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPerson
 import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
 import { PersonScreen } from "./screens/persons/person_screen";
 import { NDCScreen } from "./screens/ndc_screen";
+import { RankPagesScreen } from "./screens/ranking/rank_pages_screen";
+import { RankingScreen } from "./screens/ranking/ranking_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
@@ -201,11 +203,9 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/ndcs":
       return <NDCScreen ndc={argument instanceof NDC ? argument : NDC.root} />;
     case "/rank_pages":
-      return placeholder("RankPagesScreen", "アクセスランキング");
-    case "/ranking": {
-      const rankPage = rankPageOf(argument);
-      return placeholder("RankingScreen", rankPage.title, { rankPage });
-    }
+      return <RankPagesScreen />;
+    case "/ranking":
+      return <RankingScreen rankPage={rankPageOf(argument)} />;
     case "/info":
       return <InfoScreen />;
     case "/settings":
