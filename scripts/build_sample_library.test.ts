@@ -3,7 +3,7 @@ import path from "node:path";
 import { unzipSync } from "fflate";
 import { describe, expect, test } from "vitest";
 import { BookParser } from "../src/models/book_parser";
-import { catalogueDateMs, parseCsv, readCatalogueTable } from "../server/routes/functions";
+import { catalogueDateMs, readCatalogueTable } from "../server/routes/functions";
 import { defaultLibraryDir, encodeShiftJis, introOf, prepareSampleLibrary, rankingPages, sitePathOf } from "./build_sample_library";
 
 const catalogueDir = path.join(defaultLibraryDir, "catalogue");
@@ -83,22 +83,7 @@ describe("encodeShiftJis", () => {
   });
 });
 
-describe("parseCsv", () => {
-  test.each([
-    ['"a","b,c"\n', [["a", "b,c"]]],
-    ['"say ""hi""",x\r\ny,""\r\n', [['say "hi"', "x"], ["y", ""]]],
-    ['"two\nlines",z', [["two\nlines", "z"]]],
-    ["\uFEFFa,b\n\n", [["a", "b"], [""]]],
-    ["a,,\n", [["a", "", ""]]],
-  ])("%j", (text, records) => {
-    expect(parseCsv(text)).toEqual(records);
-  });
-
-  test("rejects an unclosed quote and a stray quote", () => {
-    expect(() => parseCsv('"a,b\n')).toThrow(/unclosed quote/);
-    expect(() => parseCsv('ab"c\n')).toThrow(/stray quote/);
-  });
-
+describe("readCatalogueTable", () => {
   test("a table row with a missing column is reported with its line", () => {
     const header = Array.from({ length: 55 }, (_, i) => `c${i}`);
     const text = [header, header, header.slice(1)].map((r) => r.join(",")).join("\n");

@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "../main";
-import { type CatalogueRow, catalogueDateMs, datedForDay, formatCsv, readCatalogueTable } from "./functions";
+import { formatCsv } from "../../src/models/catalogue_csv";
+import { type CatalogueRow, catalogueDateMs, datedForDay, readCatalogueTable } from "./functions";
 import { defaultLibraryDir } from "../../scripts/build_sample_library";
 
 const header = Array.from({ length: 55 }, (_, i) => `列${i}`);

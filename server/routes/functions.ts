@@ -1,6 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { CatalogueRow } from "../../src/contexts/brevio/application/catalogue_rows";
+import { parseCsv } from "../../src/models/catalogue_csv";
 import { csvToDateTime } from "../../src/models/converters";
 import type { Handler } from "../http_util";
 import { sendJson, sendText } from "../http_util";
@@ -42,67 +43,6 @@ export function withExtras(csv: string[], extras: PartialCatalogueExtras): Catal
     intro: work?.intro ?? "",
     hasImage: person?.hasImage ?? false,
   };
-}
-
-/**
- * Reads comma-separated text as the library writes its table: fields optionally in double quotes,
- * a doubled quote inside quotes standing for one, line breaks inside quotes kept, "\r\n" or "\n"
- * between records. A byte-order mark at the start is dropped; a blank last line gives no record.
- */
-export function parseCsv(text: string): string[][] {
-  const records: string[][] = [];
-  let record: string[] = [];
-  let field = "";
-  let quoted = false;
-  let fieldStarted = false;
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const endRecord = () => {
-    record.push(field);
-    records.push(record);
-    record = [];
-    field = "";
-    fieldStarted = false;
-  };
-  for (; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          field += '"';
-          i++;
-        } else {
-          quoted = false;
-        }
-      } else {
-        field += c;
-      }
-      continue;
-    }
-    if (c === '"' && !fieldStarted) {
-      quoted = true;
-      fieldStarted = true;
-    } else if (c === ",") {
-      record.push(field);
-      field = "";
-      fieldStarted = false;
-    } else if (c === "\n" || c === "\r") {
-      if (c === "\r" && text[i + 1] === "\n") i++;
-      endRecord();
-    } else if (c === '"') {
-      throw new Error(`stray quote in an unquoted field of record ${records.length + 1}`);
-    } else {
-      field += c;
-      fieldStarted = true;
-    }
-  }
-  if (quoted) throw new Error(`unclosed quote in record ${records.length + 1}`);
-  if (fieldStarted || record.length > 0) endRecord();
-  return records;
-}
-
-/** Writes records in the same form: every field quoted, "\n" after each record. */
-export function formatCsv(records: readonly (readonly string[])[]): string {
-  return records.map((r) => r.map((f) => '"' + f.replaceAll('"', '""') + '"').join(",") + "\n").join("");
 }
 
 /**

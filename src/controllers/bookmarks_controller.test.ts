@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
 import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
 import { createRootStore, type Store } from "../providers/ref";
@@ -45,6 +45,35 @@ test("positions stored without waiting end with the one stored last, in the tabl
   await Promise.all(stores);
   expect(store.get(bookmarksControllerProvider).bookmarks.get(7)?.pIndex).toBe(30);
   expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toHaveLength(1);
+});
+
+test("a quick run of stores writes the one under way and then only the newest, and every caller sees it", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await settle();
+  const db = new BrevioBunkoDbProviderDevice();
+  const written: number[] = [];
+  const setBookmark = db.setBookmark.bind(db);
+  const spy = vi.spyOn(BrevioBunkoDbProviderDevice.prototype, "setBookmark").mockImplementation((workId, pIndex, tIndex, paragraphs) => {
+    written.push(pIndex);
+    return setBookmark(workId, pIndex, tIndex, paragraphs);
+  });
+  try {
+    const first = controller.set(7, 1, 0, 500);
+    await Promise.resolve();
+    await Promise.resolve();
+    const stores = Array.from({ length: 200 }, (_, i) => controller.set(7, i + 2, 0, 500));
+    await Promise.all([first, ...stores]);
+    expect(written[0]).toBe(1);
+    expect(written.at(-1)).toBe(201);
+    expect(written.length).toBeLessThanOrEqual(2);
+    expect((await db.getBookmark(7))?.pIndex).toBe(201);
+    expect(store.get(bookmarksControllerProvider).bookmarks.get(7)?.pIndex).toBe(201);
+    // the next store after the run is written on its own
+    await controller.set(7, 300, 0, 500);
+    expect(written.at(-1)).toBe(300);
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 test("a store that was waited for is in the map, also while another store is under way", async () => {
@@ -91,4 +120,26 @@ test("a failed store leaves the map as it was", async () => {
   raw.close();
   await expect(controller.set(1, 2, 0, 10)).rejects.toThrow();
   expect(store.get(bookmarksControllerProvider)).toBe(before);
+});
+
+test("an unreadable row fails the first reading: it is logged, the state says so, and a later reading recovers", async () => {
+  await new BrevioBunkoDbProviderDevice().setBookmark(3, 4, 0, 10);
+  const raw = new Database(file);
+  raw.prepare("INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (8, 'x', 0, 10, 0, 0)").run();
+  const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  try {
+    const controller = store.get(bookmarksControllerProvider.notifier);
+    await vi.waitFor(() => expect(store.get(bookmarksControllerProvider).error).toMatch("p_index"));
+    expect(store.get(bookmarksControllerProvider).bookmarks.size).toBe(0);
+    expect(logged).toHaveBeenCalledWith("bookmarks: the table could not be read", expect.any(Error));
+    expect(String(store.get(bookmarksControllerProvider))).toMatch(/^BookmarksState\(bookmarks: .*, error: /);
+
+    raw.prepare("DELETE FROM bookmarks WHERE work_id = 8").run();
+    await controller.fetch();
+    expect(store.get(bookmarksControllerProvider).error).toBeNull();
+    expect([...store.get(bookmarksControllerProvider).bookmarks.keys()]).toEqual([3]);
+  } finally {
+    raw.close();
+    logged.mockRestore();
+  }
 });

@@ -5,7 +5,7 @@ import type { Bookmark } from "../models/bookmark";
 import { useNavigator } from "../utils/navigator";
 import { Cover } from "./covers/cover";
 import { PersonNames } from "./person_names";
-import { BookshelfIconButton } from "./bookshelf_icon";
+import { WorkMenuIconButton } from "./works/work_menu_icon_button";
 
 let format: Intl.DateTimeFormat | null = null;
 
@@ -23,7 +23,7 @@ export function bookmarkPosition(bookmark: Bookmark): string {
 }
 
 /** A bookmarked work: cover, title, persons, the last reading and how far it got; a tap reads on. */
-export function BookmarksListTile({ bookmark, work, trailing }: { bookmark: Bookmark; work: Work; trailing?: ReactNode }): ReactNode {
+export function BookmarksListTile({ bookmark, work }: { bookmark: Bookmark; work: Work }): ReactNode {
   const navigator = useNavigator();
   return (
     <>
@@ -49,7 +49,7 @@ export function BookmarksListTile({ bookmark, work, trailing }: { bookmark: Book
             </Box>
           </Box>
         </ButtonBase>
-        {trailing ?? <BookshelfIconButton work={work} />}
+        <WorkMenuIconButton work={work} />
       </Box>
       <Divider />
     </>

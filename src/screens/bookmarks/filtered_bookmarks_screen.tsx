@@ -18,7 +18,7 @@ import { MenuSortItem } from "../../widgets/menu_sort_item";
 import { BottomAd } from "../../widgets/ads/ad_slots";
 import { VirtualList } from "../../widgets/virtual_list";
 import { BookmarksListTile } from "../../widgets/bookmarks_list_tile";
-import { CoverGrid } from "../../widgets/cover_grid";
+import { WorksGrid } from "../../widgets/works/works_grid";
 
 /** The display rows every list menu starts with: list or grid, the app-wide setting. */
 export function ListModeRows(): ReactNode {
@@ -105,7 +105,7 @@ export function FilteredBookmarksScreen(): ReactNode {
             )}
           />
         ) : (
-          <CoverGrid works={works} testId="bookmarks-grid" />
+          <WorksGrid works={works} testId="bookmarks-grid" />
         )}
       </div>
       <BottomAd safeArea />

@@ -34,7 +34,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { BookshelfView } from "../../widgets/bookshelf/bookshelf_view";
 import { ShareBookshelf } from "./share_bookshelf";
 import { ShelfPinch, shelfGroupsCell } from "./bookshelf_screen_model";
-import { ShelfWorkRow } from "./shelf_work_row";
+import { WorkListTile } from "../../widgets/works/work_list_tile";
 
 const noGroups = atom<GroupedList>([]);
 
@@ -55,7 +55,7 @@ function ShelfList({ works }: { works: readonly Work[] }): ReactNode {
       paddingEnd={8}
       itemBuilder={(i) => (
         <Box sx={{ px: 1 }}>
-          <ShelfWorkRow work={works[i]!} />
+          <WorkListTile work={works[i]!} />
         </Box>
       )}
     />

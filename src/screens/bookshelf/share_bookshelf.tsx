@@ -16,7 +16,7 @@ import { coverAsset } from "../../widgets/covers/cover";
 import { loadTintedTexture } from "../../widgets/tinted_texture";
 import { panelLine } from "../../widgets/bookshelf/panel_support";
 import { panelColor } from "../../widgets/bookshelf/panel";
-import { paintShelfPicture, pictureLayout, pictureSize, type PictureItem, type PictureLook } from "../../widgets/bookshelf/shelf_picture";
+import { maxPictureSide, paintShelfPicture, pictureLayout, pictureSize, pictureWidth, type PictureItem, type PictureLook } from "../../widgets/bookshelf/shelf_picture";
 import { shareServiceProvider } from "../../resources/share_file";
 import { showNotice } from "../../utils/notice";
 import type { Store } from "../../providers/ref";
@@ -64,7 +64,8 @@ async function loadTextures(items: readonly PictureItem[]): Promise<Map<number, 
 }
 
 /** Draws the picture at one image pixel per logical pixel and encodes it as PNG. */
-export async function renderPicture(items: readonly PictureItem[], width: number, look: PictureLook, textures: ReadonlyMap<number, CanvasImageSource>): Promise<Blob> {
+export async function renderPicture(items: readonly PictureItem[], areaWidth: number, look: PictureLook, textures: ReadonlyMap<number, CanvasImageSource>): Promise<Blob> {
+  const width = pictureWidth(items, areaWidth);
   const layout = pictureLayout(items, width);
   const size = pictureSize(layout, width);
   const canvas = document.createElement("canvas");
@@ -117,13 +118,16 @@ export function ShareBookshelf({ groups }: { groups: GroupedList }): ReactNode {
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el || width <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    const layout = pictureLayout(items, width);
-    const size = pictureSize(layout, width);
+    const drawn = pictureWidth(items, width);
+    const layout = pictureLayout(items, drawn);
+    const size = pictureSize(layout, drawn);
+    // shown at the sheet's width; sharp on the screen, but never past what a canvas can hold
+    const shown = width / drawn;
+    const ratio = Math.min(window.devicePixelRatio || 1, maxPictureSide / Math.max(size.width, size.height)) * shown;
     el.width = Math.ceil(size.width * ratio);
     el.height = Math.ceil(size.height * ratio);
-    el.style.width = `${size.width}px`;
-    el.style.height = `${size.height}px`;
+    el.style.width = `${size.width * shown}px`;
+    el.style.height = `${size.height * shown}px`;
     const ctx = el.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

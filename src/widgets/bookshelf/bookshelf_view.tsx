@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAtomValue } from "jotai";
 import { usePinch } from "@use-gesture/react";
 import type { Work } from "../../contexts/brevio/domain/work";
@@ -14,7 +14,7 @@ import { SliverBookshelfDelegate, visibleRange, widthFactor, type SliverBookshel
 export type ShelfItem = string | Work;
 
 /** The area laid out but not on screen, above and below, so a short scroll shows spines at once. */
-const cacheExtent = 250;
+const cacheExtent = 500;
 const padding = 16;
 
 const Spine = memo(function Spine({ work, fontFamily, size }: { work: Work; fontFamily: string; size: number }) {
@@ -58,10 +58,13 @@ function useWindow(ref: React.RefObject<HTMLElement | null>): { start: number; e
     const measure = () => {
       frame = 0;
       const top = element.scrollTop - padding;
-      setWindow((w) => {
-        const next = { start: top - cacheExtent, end: top + element.clientHeight + cacheExtent };
-        return w.start === next.start && w.end === next.end ? w : next;
-      });
+      // spines coming into the cache area are built between frames: the scroll itself never waits for them
+      startTransition(() =>
+        setWindow((w) => {
+          const next = { start: top - cacheExtent, end: top + element.clientHeight + cacheExtent };
+          return w.start === next.start && w.end === next.end ? w : next;
+        }),
+      );
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -79,6 +82,35 @@ function useWindow(ref: React.RefObject<HTMLElement | null>): { start: number; e
   return window;
 }
 
+/**
+ * The size the spines are drawn at. While the size moves (a pinch, the slider) the spines already
+ * drawn are only scaled into their new boxes, which costs nothing per frame; once it has stood
+ * still for a moment they are drawn again, sharp, at the new size.
+ */
+function useSettledSize(size: number): number {
+  const [drawn, setDrawn] = useState(size);
+  useEffect(() => {
+    if (drawn === size) return;
+    const timer = setTimeout(() => setDrawn(size), 150);
+    return () => clearTimeout(timer);
+  }, [size, drawn]);
+  return drawn;
+}
+
+/** One item drawn at the settled size and scaled to the current one. */
+const ScaledItem = memo(function ScaledItem({ item, fontFamily, drawn, size, width, height }: { item: ShelfItem; fontFamily: string; drawn: number; size: number; width: number; height: number }) {
+  const k = size / drawn;
+  return (
+    <div style={{ position: "absolute", left: 0, top: 0, width: width / k, height: height / k, transform: k === 1 ? undefined : `scale(${k})`, transformOrigin: "0 0" }}>
+      <DrawnItem item={item} fontFamily={fontFamily} scale={drawn} width={width / k} height={height / k} />
+    </div>
+  );
+});
+
+const DrawnItem = memo(function DrawnItem({ item, fontFamily, scale, width, height }: { item: ShelfItem; fontFamily: string; scale: number; width: number; height: number }) {
+  return typeof item === "string" ? <Panel fontFamily={fontFamily} text={item} scale={scale} width={width} height={height} /> : <Spine work={item} fontFamily={fontFamily} size={scale} />;
+});
+
 export interface BookshelfViewProps {
   items: readonly ShelfItem[];
   fontFamily: string;
@@ -93,12 +125,17 @@ export interface BookshelfViewProps {
  */
 export function BookshelfView({ items, fontFamily, size, onPinch }: BookshelfViewProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  const drawn = useSettledSize(size);
   const width = useWidth(scroller);
   const window = useWindow(scroller);
   const factors = useMemo(() => items.map(widthFactor), [items]);
   const delegate = useMemo(() => SliverBookshelfDelegate.forSize(size, factors), [size, factors]);
   const layout: SliverBookshelfLayout = useMemo(() => delegate.getLayout(Math.max(0, width - 2 * padding)), [delegate, width]);
-  const { first, last } = visibleRange(layout, window.start, window.end);
+  const range = visibleRange(layout, window.start, window.end);
+  // Items placed anew (the size changed) move at once; items that come into view are built in the
+  // background, a frame or two later, so a pinch never waits for them.
+  const first = useDeferredValue(range.first);
+  const last = Math.min(useDeferredValue(range.last), items.length - 1);
 
   const pinch = useRef(onPinch);
   pinch.current = onPinch;
@@ -121,11 +158,7 @@ export function BookshelfView({ items, fontFamily, size, onPinch }: BookshelfVie
         data-testid={typeof item === "string" ? "bookshelf-item-title" : "bookshelf-item-work"}
         style={{ position: "absolute", left: padding + g.crossAxisOffset, top: padding + g.scrollOffset, width: g.crossAxisExtent, height: g.mainAxisExtent }}
       >
-        {typeof item === "string" ? (
-          <Panel fontFamily={fontFamily} text={item} scale={size} width={g.crossAxisExtent} height={g.mainAxisExtent} />
-        ) : (
-          <Spine work={item} fontFamily={fontFamily} size={size} />
-        )}
+        <ScaledItem item={item} fontFamily={fontFamily} drawn={drawn} size={size} width={g.crossAxisExtent} height={g.mainAxisExtent} />
       </div>,
     );
   }

@@ -47,6 +47,23 @@ export function pictureSize(layout: SliverBookshelfLayout, width: number): { wid
   return { width, height: Math.ceil(layout.computeMaxScrollOffset() + 2 * picturePadding) };
 }
 
+/** The tallest picture drawn: browsers refuse canvases much beyond this side. */
+export const maxPictureSide = 16384;
+
+/**
+ * The width the picture is drawn at: the sheet's width, or wider for a shelf that would otherwise
+ * stand taller than a canvas can be, so the picture still holds every spine.
+ */
+export function pictureWidth(items: readonly PictureItem[], width: number): number {
+  let w = Math.max(1, Math.floor(width));
+  for (let i = 0; i < 8; i++) {
+    const { height } = pictureSize(pictureLayout(items, w), w);
+    if (height <= maxPictureSide || w >= maxPictureSide) return w;
+    w = Math.min(maxPictureSide, Math.ceil((w * height) / maxPictureSide) + itemWidth * 2);
+  }
+  return w;
+}
+
 function withShadow(ctx: PaintContext & CanvasRenderingContext2D, scale: number, draw: () => void): void {
   ctx.save();
   ctx.shadowColor = `rgba(0, 0, 0, ${66 / 255})`;

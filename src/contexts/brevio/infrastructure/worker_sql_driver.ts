@@ -48,15 +48,41 @@ export class WorkerSqlDriver implements SqlDriver {
 
   /** Starts the worker and opens `filename` at the root of the Origin Private File System. */
   static async open(filename: string): Promise<WorkerSqlDriver> {
+    const driver = await WorkerSqlDriver.start();
+    try {
+      await driver.openFile(filename);
+    } catch (error) {
+      driver.terminate();
+      throw error;
+    }
+    return driver;
+  }
+
+  /** Starts the worker and loads SQLite in it, without opening a file yet. */
+  static async start(): Promise<WorkerSqlDriver> {
     const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" });
     const driver = new WorkerSqlDriver(worker);
     try {
-      await driver.request({ kind: "open", filename });
+      await driver.request({ kind: "load" });
     } catch (error) {
       worker.terminate();
       throw error;
     }
     return driver;
+  }
+
+  /** Opens `filename` at the root of the Origin Private File System. */
+  async openFile(filename: string): Promise<void> {
+    await this.request({ kind: "open", filename });
+  }
+
+  /** Stops the worker at once; what was asked of it and what is asked later fails. */
+  terminate(): void {
+    if (this.failure) return;
+    this.failure = new SqliteWorkerError("the database worker was stopped");
+    this.worker.terminate();
+    for (const waiter of this.pending.values()) waiter.reject(this.failure);
+    this.pending.clear();
   }
 
   /**
