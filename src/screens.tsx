@@ -11,6 +11,8 @@ import { PlaceholderScreen } from "./screens/placeholder_screen";
 import { FontsScreen } from "./screens/fonts_screen";
 import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
 import { BookCardScreen } from "./screens/book_card_screen";
+import { HomeScreen } from "./screens/home/home_screen";
+import { InfoScreen } from "./screens/home/info_screen";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
@@ -187,7 +189,7 @@ export function screens(settings: RouteSettings): ReactNode {
       return <BookRoute work={work} bookmark={bookmark} />;
     }
     case "/home":
-      return placeholder("HomeScreen", "Fobu!Brevio文庫");
+      return <HomeScreen />;
     case "/bookmarks":
       return <FilteredBookmarksScreen />;
     case "/bookshelfs":
@@ -205,7 +207,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/ranking":
       return <RankingScreen rankPage={rankPageOf(argument)} />;
     case "/info":
-      return placeholder("InfoScreen", "最新情報");
+      return <InfoScreen />;
     case "/settings":
       return placeholder("SettingsScreen", "設定");
     case "/fonts":
