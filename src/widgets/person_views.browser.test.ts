@@ -86,7 +86,7 @@ async function mount(view: () => ReturnType<typeof h>, width?: number) {
   const shown =
     width === undefined
       ? h("div", null, h(Navigator, { navigator: nav, useBrowserHistory: false }), h(NoticeHost))
-      : h("div", { style: { width, height: 800 } }, h(NavigatorHandleProvider, { handle: nav.handle }, view()));
+      : h("div", { style: { width, height: 800 } }, h(NavigatorHandleProvider, { handle: nav.handle, children: view() }));
   act(() => root!.render(h(Provider, { store }, h(ThemeProvider, { theme }, shown))));
   return { files, table };
 }
@@ -110,7 +110,7 @@ test("the star: quick taps while the write is under way add one row; removing of
   const { table } = await mount(() => h(PersonListTile, { person: soseki }));
   const card = () => tile("夏目 漱石");
   await until(() => button(card(), "お気に入りに追加") !== null);
-  table.hold();
+  void table.hold();
   button(card(), "お気に入りに追加")!.click();
   button(card(), "お気に入りに追加")!.click();
   await until(() => texts().includes("「夏目 漱石」をお気に入りに追加しました"));
