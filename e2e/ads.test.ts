@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser";
+import { firstRunAnswered, launchBrowser, newPhonePage } from "./browser";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
@@ -70,11 +70,11 @@ describe("house ads in their slots", () => {
   let page: Page;
   beforeAll(async () => {
     ({ context, page } = await newPhonePage(browser));
+    await firstRunAnswered(context);
     // the reader declined personalised ads in the consent dialog
     await context.addInitScript(() => {
       const record = { status: "obtained", personalizedAds: false, answeredAt: 1 };
       localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify(record) }));
-      localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false }) }));
     });
     await page.goto(inject("baseUrl") + "/");
     await started(page);
