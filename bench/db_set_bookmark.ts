@@ -18,7 +18,7 @@ import { benchResult, root } from "./page_runner.ts";
 async function native(): Promise<SetBookmarkTimes> {
   const dir = mkdtempSync(path.join(tmpdir(), "brevio-bench-"));
   try {
-    BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
+    BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
     await BrevioBunkoDbProviderDevice.initDB();
     const result = await timeSetBookmark(() => performance.now());
     await BrevioBunkoDbProviderDevice.close();

@@ -4,7 +4,7 @@
 import { createRootStore } from "../src/providers/ref";
 import { indexProvider, indexRepositoryOverride } from "../src/contexts/brevio/application/index_controller";
 import { indexFileName, IndexRepository } from "../src/contexts/brevio/application/index_repository";
-import { MemoryCacheFiles } from "../src/contexts/brevio/application/memory_file_provider";
+import { MemoryCacheFiles } from "../src/test/memory_file_provider";
 import { webIndexWorkers } from "../src/contexts/brevio/application/index_workers_web";
 import { decodeIndexPayload } from "../src/contexts/brevio/application/index_wire_decoder";
 import { unpackIndex } from "../src/contexts/brevio/application/index_transfer";

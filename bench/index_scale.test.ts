@@ -1,7 +1,7 @@
 // Scale checks on the full-size synthetic catalogue (generated here, never committed).
 import { describe, expect, test } from "vitest";
 import { fullSize, syntheticIndex } from "../scripts/gen_synthetic_catalogue";
-import { catalogueRow } from "../src/contexts/brevio/application/catalogue_fixtures";
+import { catalogueRow } from "../src/test/index_fixture";
 import { mergeRows } from "../src/contexts/brevio/application/catalogue_rows";
 import { decodeIndex, encodeIndex } from "../src/contexts/brevio/application/index_codec";
 import { inProcessIndexWorkers } from "../src/contexts/brevio/application/index_workers";

@@ -155,6 +155,22 @@ describe("reading a sample work on a phone", () => {
     await page.mouse.click(350, 420);
     await settle(page);
     expect(await read(page, "currentPageProvider")).toBe(0);
+
+    // nine turns forward: the pager hands its three page views round, and each page shown must
+    // carry its own number in the footer, as its canvas last painted it
+    for (let k = 1; k <= 9; k++) {
+      await page.mouse.click(40, 420);
+      await expect.poll(() => read<number>(page, "currentPageProvider"), { timeout: 10_000 }).toBe(k);
+      // the turn has ended once the page lies exactly over the pager
+      await page.waitForFunction((k) => {
+        const pager = document.querySelector('[data-testid="pager"]')?.getBoundingClientRect();
+        const shown = document.querySelector(`[data-page-index="${k}"]`)?.getBoundingClientRect();
+        return !!pager && !!shown && Math.abs(pager.left - shown.left) < 0.5;
+      }, k);
+      const canvas = page.locator(`[data-page-index="${k}"] canvas`);
+      await expect.poll(() => canvas.getAttribute("data-painted-number"), { timeout: 10_000 }).toBe(String(k));
+      expect(await canvas.getAttribute("data-painted-position")).toBe(await shownPosition(page));
+    }
   });
 
   test("horizontal pages: laid out anew at the stored position; a right-to-left swipe brings the next page", async () => {

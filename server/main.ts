@@ -19,6 +19,8 @@ export interface ServerOptions {
   distDir?: string;
   /** The sample library's data directory. */
   libraryDir?: string;
+  /** The day the newer catalogue rows are dated for (tests fix it; the server uses the real time). */
+  clock?: () => Date;
 }
 
 /**
@@ -31,7 +33,7 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
   const libraryDir = options.libraryDir ?? path.join(projectRoot, "sample-library");
   const handlers: Array<[string, Handler]> = [
     ["/library/", libraryHandler(libraryDir)],
-    ["/functions/", functionsHandler(libraryDir)],
+    ["/functions/", functionsHandler(libraryDir, options.clock)],
     ["/storage/", storageHandler(libraryDir)],
     ["/account/", accountHandler()],
     ["/ads/", adsHandler(path.join(projectRoot, "server", "ads"))],
@@ -102,5 +104,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
         console.error("font archives:", error),
       ),
     );
+  }, (error: unknown) => {
+    // e.g. the port is taken: say so and stop, instead of an unhandled rejection
+    console.error(`the server did not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
   });
 }

@@ -73,7 +73,6 @@ async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser[
 
   let startCall = 0;
   let handlerSum = 0;
-  let lastBatchAt = 0;
   const t0 = performance.now();
   const done = new Promise<number>((resolve, reject) => {
     const port = openReplyPort((reply: ParseReply) => {
@@ -116,7 +115,6 @@ async function layoutOnce(parser: BackgroundParser, book: ReturnType<BookParser[
       if (b - a > longest) longestKind = `${reply.kind}#${messages}`;
       longest = Math.max(longest, b - a);
       handlerSum += b - a;
-      if (reply.kind === "NextLines" || reply.kind === "PrevLines") lastBatchAt = b;
     });
     const a = performance.now();
     parser.startParse(new StartParse(port.replyPort, book.paragraphs, "", geometry.charsPerLine, start));

@@ -13,7 +13,7 @@ let store: Store;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "brevio-lib-"));
-  BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
+  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
   await BrevioBunkoDbProviderDevice.initDB();
   store = createRootStore();
 });

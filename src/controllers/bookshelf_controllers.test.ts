@@ -33,7 +33,7 @@ async function makeStore(initialPrefs: Record<string, string> = {}): Promise<Sto
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "brevio-shelf-"));
   const file = path.join(dir, "brevio.db");
-  BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(file));
+  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(file));
   await BrevioBunkoDbProviderDevice.initDB();
   store = await makeStore();
 });

@@ -8,11 +8,13 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startServer } from "../../server/main";
 import { resolveTextUrl } from "../contexts/brevio/infrastructure/brevio_bunko_api_provider";
+import { noticeProvider } from "../providers/notice_provider";
 import { createRootStore, type Store } from "../providers/ref";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { endpointOverrides } from "../resources/endpoints";
 import { fileProviderOverride } from "../resources/file_provider";
 import { FileProviderNode } from "../resources/file_provider_node";
+import { FileStore } from "../resources/file_store";
 import { DownloadState } from "../states/download_state";
 import { DownloadController, downloadProvider, downloadsStateProvider, type DownloadableWork } from "./download_controller";
 
@@ -22,6 +24,7 @@ const archive = zipSync({ "wagahaiwa_nekodearu.txt": new Uint8Array(iconv.encode
 let root: string;
 let store: Store;
 let requests: string[];
+let notices: string[];
 let misbehaving: Server;
 let misbehavingUrl: string;
 let library: { server: Server; url: string };
@@ -41,6 +44,22 @@ beforeAll(async () => {
       setTimeout(() => res.end(Buffer.from(archive)), 100);
     } else if (url.startsWith("/library/empty.zip")) {
       res.writeHead(200).end(Buffer.from(zipSync({ "../outside.txt": strToU8("x") })));
+    } else if (url.startsWith("/library/bomb.zip")) {
+      res.writeHead(200).end(Buffer.from(zipSync({ "bomb.txt": new Uint8Array(4_000_000) })));
+    } else if (url.startsWith("/library/no-text.zip")) {
+      res.writeHead(200).end(Buffer.from(zipSync({ "img/p.png": new Uint8Array([1, 2]), "sub/a.txt": strToU8("x"), "readme.html": strToU8("x") })));
+    } else if (url.startsWith("/library/silent.zip")) {
+      // answers nothing at all until the client gives up
+      req.on("close", () => res.destroy());
+    } else if (url.startsWith("/library/stops.zip")) {
+      res.writeHead(200, { "Content-Length": String(archive.length) });
+      res.write(Buffer.from(archive.slice(0, 40)));
+      req.on("close", () => res.destroy());
+    } else if (url.startsWith("/library/away.zip")) {
+      // to plain http of another origin than the library's
+      res.writeHead(302, { Location: `${library.url}/library/cards/000148/files/789_ruby.zip` }).end();
+    } else if (url.startsWith("/library/along.zip")) {
+      res.writeHead(302, { Location: "/library/slow.zip" }).end();
     } else if (url.startsWith("/library/error.zip")) {
       res.writeHead(503, { "Content-Type": "text/html" }).end("<html>busy</html>");
     } else if (url.startsWith("/library/html.zip")) {
@@ -75,6 +94,8 @@ beforeEach(() => {
   root = mkdtempSync(path.join(tmpdir(), "brevio-dl-"));
   requests = [];
   store = createRootStore();
+  notices = [];
+  store.set(noticeProvider, { show: (text) => notices.push(text) });
   store.set(fileProviderOverride, new FileProviderNode(root));
   endpointOverrides.origin = library.url;
 });
@@ -184,6 +205,7 @@ describe("a download that fails returns the work to not downloaded, leaves nothi
     expect(seen.at(0)).toBe("DownloadState.downloading(progress: 0)");
     expect(seen.at(-1)).toBe("DownloadState.notDownloaded()");
     expect(controller.lastError?.message).toMatch(message);
+    expect(notices).toEqual(["「吾輩は猫である」をダウンロードできませんでした。もう一度お試しください。"]);
     expect(existsSync(path.join(root, "books", "4"))).toBe(false);
     expect(existsSync(path.join(root, "unpacking")) ? readdirSync(path.join(root, "unpacking")) : []).toEqual([]);
 
@@ -193,6 +215,56 @@ describe("a download that fails returns the work to not downloaded, leaves nothi
     await controller.settled();
     expect(state()).toEqual(DownloadState.downloaded());
     expect(controller.lastError).toBeNull();
+  });
+
+  test.each([
+    ["an archive without a text file of its own", "no-text.zip", /本文のファイル/],
+    ["an archive that unpacks to more than the limit", "bomb.zip", /unpacks to/],
+    ["a redirect to plain http of another origin", "away.zip", /only https/],
+  ])("%s is not a downloaded work", async (_, file, message) => {
+    const limits = FileStore.unpackLimits;
+    FileStore.unpackLimits = { maxEntryBytes: 1_000_000, maxTotalBytes: 1_000_000 };
+    try {
+      const { controller, state } = watch(onMisbehaving(5, file));
+      await controller.download();
+      await controller.settled();
+      expect(state()).toEqual(DownloadState.notDownloaded());
+      expect(controller.lastError?.message).toMatch(message);
+      expect(existsSync(path.join(root, "books", "5"))).toBe(false);
+      expect(existsSync(path.join(root, "unpacking")) ? readdirSync(path.join(root, "unpacking")) : []).toEqual([]);
+      if (file === "away.zip") expect(await store.get(booksRepositoryProvider).getCaches()).toEqual([]);
+    } finally {
+      FileStore.unpackLimits = limits;
+    }
+  });
+
+  test("a redirect that keeps to the address rule is followed", async () => {
+    const { controller, state } = watch(onMisbehaving(8, "along.zip"));
+    await controller.download();
+    await controller.settled();
+    expect(state()).toEqual(DownloadState.downloaded());
+  });
+
+  test.each([
+    ["a server that never answers", "silent.zip"],
+    ["a body that stops", "stops.zip"],
+  ])("%s fails once no byte has come for the stall limit, and may be tried again", async (_, file) => {
+    const limit = DownloadController.stallTimeoutMs;
+    DownloadController.stallTimeoutMs = 300;
+    try {
+      const { controller, state } = watch(onMisbehaving(9, file));
+      await controller.download();
+      await controller.settled();
+      expect(state()).toEqual(DownloadState.notDownloaded());
+      expect(controller.lastError?.message).toMatch("通信が止まった");
+      expect(controller.isTransferring).toBe(false);
+      (controller.work as { textURL: string }).textURL = "http://localhost:8080/library/slow.zip";
+      await controller.download();
+      await controller.settled();
+      expect(state()).toEqual(DownloadState.downloaded());
+    } finally {
+      DownloadController.stallTimeoutMs = limit;
+    }
   });
 
   test("a body larger than any text archive is cut off", async () => {

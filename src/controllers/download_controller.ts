@@ -3,7 +3,7 @@ import type { Work } from "../contexts/brevio/domain/work";
 import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { DownloadState, downloadProgress } from "../states/download_state";
-import { showNotice } from "../utils/notice";
+import { noticeProvider } from "../providers/notice_provider";
 import { concatBytes } from "../utils/bytes";
 
 /** What a download needs of a work. */
@@ -49,6 +49,9 @@ export class DownloadController extends StateNotifier<DownloadState> {
    * a body without end must not fill the page's memory.
    */
   static maxArchiveBytes = 64 * 1024 * 1024;
+
+  /** A transfer that brings no byte for this long (no answer, or a body that stops) has failed. */
+  static stallTimeoutMs = 30_000;
 
   /** The failure of the last transfer, none after a successful one. */
   lastError: Error | null = null;
@@ -110,8 +113,15 @@ export class DownloadController extends StateNotifier<DownloadState> {
     // Under way from the request on, not from the first chunk: watchers see every transfer start,
     // and so also see one that fails before any byte arrives fall back to not downloaded.
     this.state = DownloadState.downloading(0);
+    const stall = new AbortController();
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const awaitProgress = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => stall.abort(new DownloadFailedError("通信が止まったため中断しました")), DownloadController.stallTimeoutMs);
+    };
     try {
-      const response = await repository.getDownloadResponse(this.work.textURL, signal);
+      awaitProgress();
+      const response = await repository.getDownloadResponse(this.work.textURL, AbortSignal.any([signal, stall.signal]));
       markResponded();
       if (!response.ok) throw new DownloadFailedError(`サーバーの応答が ${response.status} でした`);
       if (!response.body) throw new DownloadFailedError("応答に本文がありません");
@@ -124,6 +134,7 @@ export class DownloadController extends StateNotifier<DownloadState> {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        awaitProgress();
         chunks.push(value);
         received += value.length;
         if (received > DownloadController.maxArchiveBytes) {
@@ -136,6 +147,7 @@ export class DownloadController extends StateNotifier<DownloadState> {
       if (announced !== null && received < announced && !response.headers.get("content-encoding")) {
         throw new DownloadFailedError("通信が途中で切れました");
       }
+      clearTimeout(stallTimer);
       if (signal.aborted) return;
       await repository.saveBook(workId, concatBytes(chunks, received));
       if (signal.aborted) return;
@@ -145,14 +157,17 @@ export class DownloadController extends StateNotifier<DownloadState> {
       this.lastError = null;
       this.state = DownloadState.downloaded();
       await this.ref.read(downloadsStateProvider.notifier).update();
-    } catch (error) {
+    } catch (thrown) {
       markResponded();
       if (signal.aborted) return;
+      const error: unknown = stall.signal.aborted ? stall.signal.reason : thrown;
       this.lastError = error instanceof Error ? error : new Error(String(error));
       const has = await repository.hasCache(workId).catch(() => false);
       this.state = has ? DownloadState.downloaded() : DownloadState.notDownloaded();
       const title = this.work.title ? `「${this.work.title}」を` : "";
-      showNotice(`${title}ダウンロードできませんでした。もう一度お試しください。`);
+      this.ref.read(noticeProvider).show(`${title}ダウンロードできませんでした。もう一度お試しください。`);
+    } finally {
+      clearTimeout(stallTimer);
     }
   }
 

@@ -16,7 +16,7 @@ let store: Store;
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "brevio-fav-"));
   file = path.join(dir, "brevio.db");
-  BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(file));
+  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(file));
   await BrevioBunkoDbProviderDevice.initDB();
   store = createRootStore();
 });

@@ -77,6 +77,7 @@ export interface PagesHost {
 
 export const pagesMessages = {
   download: "ダウンロードに失敗しました",
+  cache: "端末の本を確かめられませんでした",
   load: "本文を読み込めませんでした",
   parse: "本文を解析できませんでした",
   layout: "ページを組めませんでした",
@@ -127,8 +128,10 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     let exists: boolean;
     try {
       exists = await this.services.hasCache(this.work.id);
-    } catch {
-      // The download controller makes its own check; without an answer here nothing is started.
+    } catch (error) {
+      // Without an answer nothing would be downloaded and the reader would wait for good. A work
+      // already counted as downloaded goes on to its text, whose own failure is reported there.
+      if (handle.kind !== "downloaded") this._fail(pagesMessages.cache, error);
       return;
     }
     if (exists || this._disposed || handle.kind !== "notDownloaded") return;

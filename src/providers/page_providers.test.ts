@@ -33,17 +33,17 @@ class FakeServices {
   listeners = new Set<(k: DownloadKind) => void>();
   downloads = 0;
   loads = 0;
-  cache = true;
+  cache: boolean | (() => Promise<boolean>) = true;
   text: (() => Promise<string>) | string = ["題", "著", "", RULE, "注", RULE, "", "一", "二", "底本：某"].join("\r\n");
 
   services(): PagesServices {
     return {
       parser: async () => ({ send: (m) => this.sent.push(m) }),
       download: () => {
-        const self = this;
+        const kind = () => this.kind;
         return {
           get kind() {
-            return self.kind;
+            return kind();
           },
           listen: (cb) => {
             this.listeners.add(cb);
@@ -54,7 +54,7 @@ class FakeServices {
           },
         };
       },
-      hasCache: async () => this.cache,
+      hasCache: async () => (typeof this.cache === "boolean" ? this.cache : this.cache()),
       loadBook: async () => {
         this.loads++;
         return typeof this.text === "string" ? this.text : this.text();
@@ -344,6 +344,15 @@ describe("pagesProvider", () => {
 
   it.each([
     ["a text that cannot be loaded", (f: FakeServices) => (f.text = () => Promise.reject(new Error("book not found"))), "本文を読み込めませんでした", "book not found"],
+    [
+      "a file store that cannot tell whether a work not yet downloaded is there",
+      (f: FakeServices) => {
+        f.kind = "notDownloaded";
+        f.cache = () => Promise.reject(new Error("NotReadableError: the directory could not be read"));
+      },
+      "端末の本を確かめられませんでした",
+      "NotReadableError: the directory could not be read",
+    ],
   ])("publishes an error for %s", async (_name, arrange, message, detail) => {
     const fake = new FakeServices();
     arrange(fake);

@@ -2,7 +2,7 @@
  * The cells of the page state: the page area size, the reading position, the page settings and
  * the page state of each open work.
  */
-import { atom, type Atom, type WritableAtom } from "jotai";
+import { atom, type Atom } from "jotai";
 import { atomFamily } from "jotai-family";
 import { selectAtom } from "jotai/utils";
 import type { Work } from "../contexts/brevio/domain/work";
@@ -15,7 +15,6 @@ import {
   type PagesCells,
   type PagesServices,
 } from "../controllers/pages_state_notifier";
-import type { PageIndex, Size } from "../models/page";
 import type { BookSettings } from "../models/book_settings";
 import { PageSettings } from "../models/page_settings";
 import type { DownloadState } from "../states/download_state";

@@ -66,9 +66,9 @@ export interface NotifierProvider<S, N extends StateNotifier<S>> extends Atom<S>
  * A controller-owned cell: reading it gives the controller's current state; `.notifier` gives
  * the controller. The controller is created lazily on first read and lives as long as its store.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any state: the state type is read back from N
 export function notifierProvider<N extends StateNotifier<any>>(create: (ref: Ref) => N): NotifierProvider<StateOf<N>, N>;
 export function notifierProvider<S, N extends StateNotifier<S>>(create: (ref: Ref) => N): NotifierProvider<S, N>;
 export function notifierProvider<S, N extends StateNotifier<S>>(create: (ref: Ref) => N): NotifierProvider<S, N> {

@@ -107,7 +107,7 @@ describe("title layout on a canvas", () => {
   });
 
   it("measures in the face the letters are painted in", () => {
-    // The built-in entry paints Latin letters in a Japanese face, not in the platform's plain serif.
+    // Latin letters are measured in the face list the painters use, not in a plain default face.
     const context = new OffscreenCanvas(1, 1).getContext("2d")!;
     context.font = `100px ${cssFontFamily(fontOfFamily(""))}`;
     const title = Paragraph.title({ index: 0, text: "Wim", indent: new Indent(0, true) });

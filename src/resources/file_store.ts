@@ -1,4 +1,4 @@
-import { unzip, type Unzipped } from "fflate";
+import { unpackArchive, type UnpackLimits } from "../utils/archive";
 import type { FileProvider } from "./file_provider";
 import { decodeShiftJis } from "./shift_jis";
 
@@ -8,6 +8,14 @@ export class BookNotFoundError extends Error {
   constructor() {
     super("book not found");
     this.name = "BookNotFoundError";
+  }
+}
+
+/** A work's archive that holds no text file. */
+export class ArchiveWithoutTextError extends Error {
+  constructor() {
+    super("アーカイブに本文のファイルがありません");
+    this.name = "ArchiveWithoutTextError";
   }
 }
 
@@ -69,26 +77,27 @@ export function entryTarget(entryName: string): string[] | null {
   return parts.length ? parts : null;
 }
 
-/** Large entries are inflated in fflate's own workers, so a long novel does not stall the page. */
-function unpackArchive(archive: Uint8Array): Promise<Unzipped> {
-  return new Promise((resolve, reject) => {
-    try {
-      unzip(archive, (error, entries) => (error ? reject(error) : resolve(entries)));
-    } catch (error) {
-      reject(error);
-    }
-  });
-}
-
-function cacheName(name: string): string {
-  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
+/**
+ * The path of a cache file under "cache": a plain name, or one folder and a name ("rankings/…"),
+ * so that files of one kind keep to a folder of their own. No segment can climb out.
+ */
+function cacheName(name: string): string[] {
+  const segments = name.split("/");
+  const bad = (s: string) => s === "" || s === "." || s === ".." || /[\\\0]/.test(s);
+  if (segments.length > 2 || segments.some(bad)) {
     throw new Error(`not a cache file name: ${JSON.stringify(name)}`);
   }
-  return name;
+  return segments;
 }
 
 /** The store's rules on top of a file-system backend (the browser's private file system, or Node's). */
 export class FileStore implements FileProvider {
+  /**
+   * What one work's archive may unpack to. The library's longest texts are a few megabytes; an
+   * archive comes from outside and must not fill the device or the page's memory.
+   */
+  static unpackLimits: UnpackLimits = { maxEntryBytes: 64 * 1024 * 1024, maxTotalBytes: 64 * 1024 * 1024 };
+
   private _documentDirectory: string | null = null;
   /** Scratch directories left by an unpack that a closed tab cut off are removed once per run. */
   private scratchCleared: Promise<void> | null = null;
@@ -129,8 +138,8 @@ export class FileStore implements FileProvider {
   }
 
   async saveBook(workId: number, archive: Uint8Array): Promise<void> {
-    // Not a ZIP archive: fails here, before anything is written.
-    const entries = await unpackArchive(archive);
+    // Not a ZIP archive, or one over the limits: fails here, before anything is written.
+    const entries = await unpackArchive(archive, FileStore.unpackLimits);
     const target = await this._bookPath(workId);
     const files: Array<{ path: string[]; bytes: Uint8Array }> = [];
     const dirs: string[][] = [];
@@ -140,7 +149,9 @@ export class FileStore implements FileProvider {
       if (name.endsWith("/") || name.endsWith("\\")) dirs.push(path);
       else files.push({ path, bytes });
     }
-    if (files.length === 0 && dirs.length === 0) return;
+    // The reader opens the first file of the work's own directory whose name holds ".txt": an
+    // archive without one would be a downloaded work with nothing to read.
+    if (!files.some((file) => file.path.length === 1 && file.path[0].includes(".txt"))) throw new ArchiveWithoutTextError();
 
     // Unpack beside the books, then move in: a half-written archive is never a downloaded work.
     this.scratchCleared ??= this.fs.remove([unpacking]).catch(() => undefined);
@@ -215,27 +226,28 @@ export class FileStore implements FileProvider {
   }
 
   async saveCacheFile(bytes: Uint8Array, name: string): Promise<void> {
-    const path = [...(await this._cachePath()), cacheName(name)];
+    const path = [...(await this._cachePath()), ...cacheName(name)];
+    if (path.length > 2) await this.fs.mkdirs(path.slice(0, -1));
     await this.fs.remove(path);
     await this.fs.writeFile(path, bytes);
   }
 
   async loadCacheFile(name: string): Promise<Uint8Array> {
-    const path = [...(await this._cachePath()), cacheName(name)];
+    const path = [...(await this._cachePath()), ...cacheName(name)];
     if ((await this.fs.kind(path)) !== "file") return new Uint8Array();
     return this.fs.readFile(path);
   }
 
   async hasCacheFile(name: string): Promise<boolean> {
-    return (await this.fs.kind([...(await this._cachePath()), cacheName(name)])) === "file";
+    return (await this.fs.kind([...(await this._cachePath()), ...cacheName(name)])) === "file";
   }
 
   async cacheFileSize(name: string): Promise<number> {
-    return this.fs.fileSize([...(await this._cachePath()), cacheName(name)]);
+    return this.fs.fileSize([...(await this._cachePath()), ...cacheName(name)]);
   }
 
   async deleteCacheFile(name: string): Promise<void> {
-    const path = [...(await this._cachePath()), cacheName(name)];
+    const path = [...(await this._cachePath()), ...cacheName(name)];
     if ((await this.fs.kind(path)) === "file") await this.fs.remove(path);
   }
 }

@@ -3,7 +3,7 @@ import { useStore } from "jotai";
 import CircularProgress from "@mui/material/CircularProgress";
 import { preferenceProvider } from "../providers/preference_provider";
 import { useNavigator } from "../utils/navigator";
-import { ConsentInformation, productionConsentParameters, type ConsentStatus } from "../widgets/ads/consent";
+import { ConsentInformation, productionConsentParameters, type ConsentStatus } from "../resources/ads/consent";
 import { showConsentForm } from "../widgets/ads/consent_dialog";
 
 /** The first screen: asks for consent when nothing is known of it, then gives way to the home screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { decodeIndex } from "../contexts/brevio/application/index_codec";
-import { smallIndexBytes } from "../contexts/brevio/application/catalogue_fixtures";
+import { smallIndexBytes } from "../test/index_fixture";
 import { IndexState } from "./index_state";
 
 describe("IndexState", () => {

@@ -7,7 +7,7 @@ import type { IndexMaps } from "../contexts/brevio/application/index_codec";
 import type { IndexRepository } from "../contexts/brevio/application/index_repository";
 import type { IndexWorkers } from "../contexts/brevio/application/index_workers";
 import { createRootStore, type Store } from "../providers/ref";
-import { MemoryCacheFiles } from "../contexts/brevio/application/memory_file_provider";
+import { MemoryCacheFiles } from "./memory_file_provider";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider";
 import { alreadyReadsControllerProvider } from "../controllers/already_reads_controller";
 import { bookshelfControllerProvider } from "../controllers/bookshelf_controller";

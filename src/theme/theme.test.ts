@@ -4,6 +4,7 @@ import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../provid
 import { settingsControllerProvider } from "../contexts/app/settings_controller";
 import { ListMode } from "../models/enums";
 import { swatches } from "./palette";
+import { cssFontFamily, fontOfFamily } from "../contexts/font/font";
 import { buildAppTheme, darkThemeProvider, localeProvider, platformFontStack, themeProvider } from "./theme";
 
 function setup(settings?: object) {
@@ -24,6 +25,13 @@ describe("app themes", () => {
   it("put a chosen font family first, before the platform's faces", () => {
     const theme = buildAppTheme({ fontFamily: "NotoSansJP", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
     expect(theme.typography.fontFamily).toBe(`"NotoSansJP", ${platformFontStack}`);
+  });
+
+  it("give the built-in entry the platform's own face for the book's text as for the app's", () => {
+    const app = buildAppTheme({ fontFamily: "", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
+    const book = cssFontFamily(fontOfFamily(""));
+    expect(book).toBe(app.typography.fontFamily);
+    expect(book).not.toMatch(/Mincho|Serif|(^|[ ,])serif/);
   });
 
   it("follow the settings at once, light and dark alike, and only when a theme input changes", async () => {

@@ -4,10 +4,9 @@ import { settingsControllerProvider } from "../contexts/app/settings_controller"
 import { Locale } from "../gen_l10n/app_localizations";
 import { argbToCss, type ColorSwatch } from "./palette";
 import { appFontFamilyProvider } from "./app_font";
+import { platformFontStack } from "../contexts/font/font";
 
-/** The platform's own faces, used when the built-in font (the empty family) is chosen. */
-export const platformFontStack =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "Hiragino Sans", "Hiragino Kaku Gothic ProN", "Noto Sans CJK JP", "Yu Gothic", Meiryo, sans-serif';
+export { platformFontStack };
 
 export interface ThemeInputs {
   readonly fontFamily: string;

@@ -85,6 +85,33 @@ describe("BookPage", () => {
     expect(fontOf("漢")).not.toContain("AppFace");
   });
 
+  it("paints the page and number it is given now when the pager hands it another page", async () => {
+    const at = (pIndex: number) => new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(pIndex, 0), [new Line(false, [Char.from("頁")], pIndex)]);
+    const drawn: string[] = [];
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number) {
+      drawn.push(text);
+      fillText.call(this, text, x, y);
+    };
+    try {
+      const store = mount({}, createElement(BookPage, { page: at(0), composition: "vertical", pageNumber: 1 }));
+      await wait(50);
+      const canvas = host!.querySelector("canvas")!;
+      // the same view, as a pager slot reused three pages on, then once more
+      for (const [pIndex, number] of [[30, 4], [40, 5]] as const) {
+        drawn.length = 0;
+        act(() => root!.render(createElement(Provider, { store }, createElement(BookPage, { page: at(pIndex), composition: "vertical", pageNumber: number }))));
+        await wait(80);
+        expect(host!.querySelector("canvas")).toBe(canvas);
+        expect(drawn).toContain(String(number));
+        expect(drawn).not.toContain("1");
+        expect([canvas.dataset.paintedPosition, canvas.dataset.paintedNumber]).toEqual([`${pIndex}:0`, String(number)]);
+      }
+    } finally {
+      CanvasRenderingContext2D.prototype.fillText = fillText;
+    }
+  });
+
   it("lets the footer stand below the page when the bottom margin is narrow", async () => {
     const narrow = new TextPage(new Size(300, 500), new EdgeInsets(30, 10, 30, 10), 28, 20, new PageIndex(0, 0), page().lines);
     mount({}, createElement(BookPage, { page: narrow, composition: "vertical", pageNumber: 5 }));

@@ -54,31 +54,32 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const frame = useRef(0);
 
-  // The page number fades in when the layout completes.
-  const [footerOpacity, setFooterOpacity] = useState(pageNumber === null ? 0 : 1);
-  const shownNumber = useRef(pageNumber);
+  // The page number fades in when the layout completes. A view handed another page (the pager
+  // reuses its views) paints that page's number at once: only the number's first appearance fades.
+  const [fadeIn, setFadeIn] = useState(pageNumber === null ? 0 : 1);
+  const hadNumber = useRef(pageNumber !== null);
   useEffect(() => {
     if (pageNumber === null) {
-      shownNumber.current = null;
-      setFooterOpacity(0);
+      hadNumber.current = false;
+      setFadeIn(0);
       return;
     }
-    if (shownNumber.current !== null) {
-      shownNumber.current = pageNumber;
-      setFooterOpacity(1);
+    if (hadNumber.current) {
+      setFadeIn(1);
       return;
     }
-    shownNumber.current = pageNumber;
+    hadNumber.current = true;
     const start = performance.now();
     let id = 0;
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / footerFadeMs);
-      setFooterOpacity(t);
+      setFadeIn(t);
       if (t < 1) id = requestAnimationFrame(step);
     };
     id = requestAnimationFrame(step);
     return () => cancelAnimationFrame(id);
   }, [pageNumber]);
+  const footerOpacity = pageNumber === null ? 0 : fadeIn;
 
   const width = page.size.width;
   const overflow = footerOverflow(page, { hideFooter });
@@ -95,7 +96,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       color: cssColor(color),
       hideFooter,
       pageMode,
-      pageNumber: pageMode === PageMode.page ? (shownNumber.current ?? pageNumber) : null,
+      pageNumber: pageMode === PageMode.page ? pageNumber : null,
       footerOpacity: pageMode === PageMode.page ? footerOpacity : 1,
       footerSize: textSizes.bodySmall,
       footerCssFamily: footerFamily,
@@ -112,6 +113,10 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       paintPage(ctx, page, look);
+      // what this canvas shows now, for tests that check a reused view painted its new page
+      const first = page.lines[0];
+      canvas.dataset.paintedPosition = first ? `${first.pIndex}:${first.chars[0]?.tIndex ?? 0}` : "";
+      canvas.dataset.paintedNumber = look.pageNumber === null ? "" : String(look.pageNumber);
     };
     // At most one paint per frame however many inputs change; the first paint is immediate so a
     // page never shows blank when it appears.

@@ -6,7 +6,7 @@
  * move costs no render per frame; React only re-renders when the page in the middle changes, to
  * mount the neighbours of the new page.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** Cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -168,16 +168,16 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   // instead of one is what would make it stutter.
   const [neighbours, setNeighbours] = useState(true);
   const neighboursTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const holdNeighbours = () => {
-    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
-    setNeighbours(false);
-    neighboursTimer.current = setTimeout(showNeighbours, neighbourDelayMs);
-  };
-  const showNeighbours = () => {
+  const showNeighbours = useCallback(() => {
     if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
     neighboursTimer.current = null;
     setNeighbours(true);
-  };
+  }, []);
+  const holdNeighbours = useCallback(() => {
+    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+    setNeighbours(false);
+    neighboursTimer.current = setTimeout(showNeighbours, neighbourDelayMs);
+  }, [showNeighbours]);
   useEffect(() => () => {
     if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
   }, []);
@@ -207,7 +207,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     };
     controller._attach(view);
     return () => controller._detach(view);
-  }, [controller]);
+  }, [controller, holdNeighbours]);
 
   useLayoutEffect(() => {
     const el = viewRef.current;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CharType, PageMode } from "../models/enums";
-import { Char, EmphasisState, Line, RubyState } from "../models/line";
+import { Char, EmphasisState, Line, Positioning, RubyState } from "../models/line";
 import { EdgeInsets, PageIndex, Size, TextPage } from "../models/page";
-import { paintLine, paintPage, type Composition, type PageLook, type PaintContext, type TextStyle } from "./paint_page";
+import { paintChar, paintLine, paintPage, type Composition, type PageLook, type PaintContext, type TextStyle } from "./paint_page";
 
 type Matrix = [number, number, number, number, number, number]; // a b c d e f
 
@@ -128,8 +128,8 @@ function expectBox(box: ReturnType<typeof emBox>, want: [number, number, number,
 }
 
 describe("a vertical line", () => {
-  it("puts each em square in its cell downwards, whatever the face's baseline shift", () => {
-    for (const family of ["ipamjm", "", "Yomogi"]) {
+  it("puts each em square in its cell downwards, in every family of the catalogue", () => {
+    for (const family of ["", "NotoSansJP", "ipamjm", "NotoSerifJP", "ShipporiMincho", "SawarabiMincho", "Yomogi", "YuseiMagic"]) {
       const [a, b] = paint(line("あい"), "vertical", 200, family);
       expectBox(emBox(a), [100, 50, 120, 70]);
       expectBox(emBox(b), [100, 70, 120, 90]);
@@ -152,6 +152,45 @@ describe("a vertical line", () => {
     const [d] = paint(line(ch));
     expect(d.angle).toBeCloseTo(angle, 9);
     expect(d.mirrored).toBe(mirrored);
+  });
+
+  // Each class's glyph in a cell at (100, 50), 20 px, half a cell wide for the middle dot: the em
+  // square's box on the page after the turn, the mirror and the shift of its class.
+  const q = Math.PI / 2;
+  const cell: [number, number, number, number] = [100, 50, 120, 70];
+  const dash92 = 10 * (Math.abs(Math.cos(1.605702911834783)) + Math.abs(Math.sin(1.605702911834783)));
+  it.each([
+    // class, vertical: turn, mirrored, em box; horizontal: em box
+    [CharType.letters, 0, false, cell, cell],
+    [CharType.alphabet, q, false, cell, cell],
+    [CharType.openingBrackets, q, false, [99.8, 40, 119.8, 60], [90, 50, 110, 70]],
+    [CharType.openingBrackets2, Math.PI, false, [110, 39, 130, 59], [90, 50, 110, 70]],
+    [CharType.closingBrackets, q, false, cell, cell],
+    [CharType.closingBrackets2, Math.PI, false, [90, 39, 110, 59], cell],
+    [CharType.hyphens, q, false, [99.4, 50, 119.4, 70], cell],
+    [CharType.hyphens2, q, false, [101.6, 50, 121.6, 70], cell],
+    [CharType.breaks, 0, false, cell, cell],
+    [CharType.breaks2, 0, false, cell, cell],
+    [CharType.middleDots, 0, false, [100, 45, 120, 65], [95, 50, 115, 70]],
+    [CharType.middleDots2, 0, false, [100, 48, 120, 68], cell],
+    [CharType.fullStops, 0, false, [112.6, 37.4, 132.6, 57.4], cell],
+    [CharType.commas, 0, false, [112.6, 37.4, 132.6, 57.4], cell],
+    [CharType.nonSeparables, q, true, cell, cell],
+    [CharType.repeatingSign, 0, false, cell, cell],
+    [CharType.prolongedSound, -1.605702911834783, true, [110 - dash92, 60 - dash92, 110 + dash92, 60 + dash92], cell],
+    [CharType.small, 0, false, [102, 48, 122, 68], cell],
+    [CharType.dash, -q, false, cell, cell],
+  ] as const)("places a glyph of class %s", (type, angle, mirrored, vertical, horizontal) => {
+    const c = new Char("字", type, new Positioning(0, 0, type === CharType.middleDots ? 0.5 : 1));
+    const v = new RecordingContext();
+    paintChar(v, c, 100, 50, base, "vertical");
+    expect(v.drawn[0]!.angle).toBeCloseTo(angle, 9);
+    expect(v.drawn[0]!.mirrored).toBe(mirrored);
+    expectBox(emBox(v.drawn[0]!), [...vertical]);
+    const h = new RecordingContext();
+    paintChar(h, c, 100, 50, base, "horizontal");
+    expect([h.drawn[0]!.angle, h.drawn[0]!.mirrored]).toEqual([0, false]);
+    expectBox(emBox(h.drawn[0]!), [...horizontal]);
   });
 
   it("sets brackets and stops in the half of the cell where vertical setting puts them", () => {

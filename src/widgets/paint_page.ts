@@ -28,7 +28,7 @@ export interface PaintContext {
   clip(): void;
 }
 
-/** A text style: the catalogue family (which chooses the baseline shift), its CSS list, size, weight, colour. */
+/** A text style: the catalogue family (which sizes the sesame mark), its CSS list, size, weight, colour. */
 export interface TextStyle {
   readonly fontFamily: string;
   readonly cssFamily: string;
@@ -122,27 +122,9 @@ export function charOffset(type: CharType, composition: Composition, width: numb
   }
 }
 
-/** Upward baseline shift in em by catalogue family. */
-export function baselineAdjust(fontFamily: string): number {
-  switch (fontFamily) {
-    case "":
-    case "SawarabiMincho":
-      return 0.25;
-    case "ShipporiMincho":
-      return 0.26;
-    case "NotoSansJP":
-    case "NotoSerifJP":
-    case "YuseiMagic":
-      return 0.28;
-    case "Yomogi":
-      return 0.3;
-    default:
-      return 0;
-  }
-}
-
-// The shifts above undo the part of each face's line-box ascent that stands above the em square;
-// after the shift the ideographic em square of the glyph fills the cell, its baseline 0.88 em down.
+// Every glyph is drawn at its baseline, not from the top of a line box, so no face needs its line
+// box's extra ascent taken off: the ideographic em square of the CJK faces (0.88 em above the
+// baseline, 0.12 below) is put straight onto the cell, whatever the family.
 const emAscent = 0.88;
 
 const smallSesameFamilies = new Set(["NotoSansJP", "NotoSerifJP", "ShipporiMincho", "SawarabiMincho", "Yomogi", "YuseiMagic"]);
@@ -189,7 +171,7 @@ function forgetStyle(ctx: PaintContext): void {
 }
 
 /** Sets font and colour only when they change: assigning `font` makes the context parse it again. */
-function useStyle(ctx: PaintContext, style: TextStyle): void {
+function applyStyle(ctx: PaintContext, style: TextStyle): void {
   let last = lastStyle.get(ctx);
   if (!last) {
     last = { style: null, font: "", color: "" };
@@ -217,22 +199,20 @@ export function paintChar(ctx: PaintContext, char: Char, x: number, y: number, s
   const text = glyphText(char.char);
   if (text === "" || text === "\u3000") return;
   const fs = style.size;
-  useStyle(ctx, style);
+  applyStyle(ctx, style);
   const angle = charAngle(char.type, composition);
   const mirrored = charMirrored(char.type, composition);
   const [dx, dy] = charOffset(char.type, composition, char.positioning.width);
-  const adjust = baselineAdjust(style.fontFamily);
-  const ascent = emAscent + adjust;
   if (angle === 0 && !mirrored) {
-    ctx.fillText(text, x + fs * dx, y - fs * adjust + fs * dy + fs * ascent);
+    ctx.fillText(text, x + fs * dx, y + fs * dy + fs * emAscent);
     return;
   }
   ctx.save();
   ctx.translate(x + fs / 2, y + fs / 2);
   ctx.rotate(angle);
   if (mirrored) ctx.scale(-1, 1);
-  ctx.translate(-fs / 2, -fs / 2 - fs * adjust);
-  ctx.fillText(text, fs * dx, fs * dy + fs * ascent);
+  ctx.translate(-fs / 2, -fs / 2);
+  ctx.fillText(text, fs * dx, fs * dy + fs * emAscent);
   ctx.restore();
 }
 
@@ -387,14 +367,14 @@ function paintFooter(ctx: PaintContext, page: TextPage, look: PageLook): void {
   forgetStyle(ctx);
   ctx.save();
   ctx.globalAlpha = opacity;
-  useStyle(ctx, style);
+  applyStyle(ctx, style);
   if (look.pageMode === PageMode.row) {
     const first = page.lines[0];
     const head = `${first?.pIndex ?? 0} `;
     const tIndex = first && first.chars.length > 0 ? first.chars[0].tIndex : 0;
     ctx.fillText(head, x, y);
     const w = ctx.measureText(head).width;
-    useStyle(ctx, withSize(style, size * 0.9));
+    applyStyle(ctx, withSize(style, size * 0.9));
     ctx.fillText(String(tIndex), x + w, y);
   } else if (look.pageNumber !== null) {
     ctx.fillText(String(look.pageNumber), x, y);

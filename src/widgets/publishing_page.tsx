@@ -34,7 +34,8 @@ export function PublishingPage({ book, page }: { book: Book; page: PublishingPag
   const font = useAtomValue(bookFontProvider);
   const color = cssColor(useAtomValue(fontColorProvider));
   const family = cssFontFamily(font);
-  const text: CSSProperties = { fontFamily: family, color, fontSize: textSizes.bodyMedium, lineHeight: 1.3 };
+  // a value's lines (the parser keeps the colophon's line breaks) stay lines
+  const text: CSSProperties = { fontFamily: family, color, fontSize: textSizes.bodyMedium, lineHeight: 1.3, whiteSpace: "pre-line" };
   return (
     <BookBackground style={{ width: "100%", height: "100%" }}>
       <div

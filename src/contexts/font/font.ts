@@ -60,11 +60,15 @@ export function fontOfFamily(family: string): Font {
   return fonts.find((f) => f.fontFamily === family) ?? fonts[0];
 }
 
+/** The platform's own faces: what the built-in entry (the empty family) draws in, app and book alike. */
+export const platformFontStack =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Hiragino Sans", "Hiragino Kaku Gothic ProN", "Noto Sans CJK JP", "Yu Gothic", Meiryo, sans-serif';
+
 /**
- * The CSS font-family list for a font: the downloaded family first, then the platform's Japanese
- * faces so that glyphs missing from the chosen font still show.
+ * The CSS font-family list for a font: the built-in entry is the platform's own face; a downloaded
+ * family comes first, then the platform's Japanese faces so that glyphs missing from it still show.
  */
 export function cssFontFamily(font: Font): string {
-  const fallback = '"Hiragino Mincho ProN", "Yu Mincho", "Noto Serif CJK JP", "Noto Sans CJK JP", serif';
-  return font.fontFamily === "" ? fallback : `"${font.fontFamily}", ${fallback}`;
+  if (font.fontFamily === "") return platformFontStack;
+  return `"${font.fontFamily}", "Hiragino Mincho ProN", "Yu Mincho", "Noto Serif CJK JP", "Noto Sans CJK JP", serif`;
 }

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { Font, fonts } from "./font";
 import { FontState } from "./font_state";
-import { FontController, type FontRegistry } from "./font_controller";
+import { FontController, fontArchiveLimits, type FontRegistry } from "./font_controller";
 import { FontsRepository } from "./fonts_repository";
-import { MemoryFontCache } from "./memory_font_cache";
+import { MemoryFontCache } from "../../test/memory_font_cache";
 
 class RecordingRegistry implements FontRegistry {
   readonly registered: string[] = [];
@@ -153,6 +153,29 @@ describe("FontController", () => {
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatch(message);
     expect(states.some((s) => s.kind === "downloading")).toBe(true);
+  });
+
+  it.each([
+    ["a body over the limit", { maxBodyBytes: 10_000 }],
+    ["an archive that unpacks to more than the limit", { maxEntryBytes: 10_000 }],
+  ])("stops at %s, installs nothing and tells the user", async (_, limits) => {
+    objects.clear();
+    // noise, so that the archive stays as large as the file
+    let seed = 1;
+    const noise = new Uint8Array(50_000).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+    put(sans.zipPaths[0], zipSync({ [sans.fileName]: noise }));
+    const saved = { ...fontArchiveLimits };
+    Object.assign(fontArchiveLimits, limits);
+    try {
+      const { controller, cache, notices } = setUp(sans);
+      await settle(controller);
+      await controller.download();
+      expect(controller.state.kind).toBe("notDownloaded");
+      expect(cache.files.size).toBe(0);
+      expect(notices).toEqual(["フォントのファイルが大きすぎるため、ダウンロードを中止しました"]);
+    } finally {
+      Object.assign(fontArchiveLimits, saved);
+    }
   });
 
   it("tells of a lost network, not of a failed save, when the size lookup fails during the download", async () => {

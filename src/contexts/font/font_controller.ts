@@ -1,4 +1,4 @@
-import { unzip } from "fflate";
+import { ArchiveTooLargeError, unpackArchive, type UnpackLimits } from "../../utils/archive";
 import { StateNotifier } from "../../providers/ref";
 import type { Font } from "./font";
 import { FontState } from "./font_state";
@@ -67,33 +67,37 @@ export interface FontControllerDeps {
   notice: () => (text: string) => void;
 }
 
+/**
+ * What a font download may bring and unpack to. The largest font of the catalogue is some tens of
+ * megabytes; a body or an archive from outside must not fill the device or the page's memory.
+ */
+export const fontArchiveLimits: { -readonly [K in keyof UnpackLimits]: number } & { maxBodyBytes: number } = {
+  maxBodyBytes: 128 * 1024 * 1024,
+  maxEntryBytes: 128 * 1024 * 1024,
+  maxTotalBytes: 128 * 1024 * 1024,
+};
+
+const tooLarge = "フォントのファイルが大きすぎるため、ダウンロードを中止しました";
+
 /** Picks the font file out of joined archive bytes; the first file entry with exactly that name wins. */
-export function extractArchive(bytes: Uint8Array, fileName: string): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    let picked = false;
-    unzip(
-      bytes,
-      {
-        filter: (file) => {
-          if (picked || file.name !== fileName || file.name.endsWith("/")) return false;
-          picked = true;
-          return true;
-        },
-      },
-      (error, files) => {
-        if (error) {
-          reject(new FontDownloadError("フォントのファイルを展開できませんでした（ZIP 形式ではありません）"));
-          return;
-        }
-        const content = files[fileName];
-        if (!content || content.length === 0) {
-          reject(new FontDownloadError(`フォントのファイル「${fileName}」がアーカイブに見つかりませんでした`));
-          return;
-        }
-        resolve(content);
-      },
-    );
-  });
+export async function extractArchive(bytes: Uint8Array, fileName: string): Promise<Uint8Array> {
+  let picked = false;
+  let files: Record<string, Uint8Array>;
+  try {
+    files = await unpackArchive(bytes, fontArchiveLimits, (file) => {
+      if (picked || file.name !== fileName || file.name.endsWith("/")) return false;
+      picked = true;
+      return true;
+    });
+  } catch (error) {
+    if (error instanceof ArchiveTooLargeError) throw new FontDownloadError(tooLarge);
+    throw new FontDownloadError("フォントのファイルを展開できませんでした（ZIP 形式ではありません）");
+  }
+  const content = files[fileName];
+  if (!content || content.length === 0) {
+    throw new FontDownloadError(`フォントのファイル「${fileName}」がアーカイブに見つかりませんでした`);
+  }
+  return content;
 }
 
 /** The state of one catalogue entry: settles from the device and the cloud, downloads, loads, deletes. */
@@ -187,9 +191,14 @@ export class FontController extends StateNotifier<FontState> {
               if (done) break;
               chunks.push(value);
               received += value.length;
+              if (received > fontArchiveLimits.maxBodyBytes) {
+                await reader.cancel().catch(() => undefined);
+                throw new FontDownloadError(tooLarge);
+              }
               this.state = FontState.downloading(received, total);
             }
-          } catch {
+          } catch (error) {
+            if (error instanceof FontDownloadError) throw error;
             throw new FontDownloadError("フォントのダウンロードが途中で切れました");
           }
         }

@@ -5,7 +5,7 @@ import { bookSettingsControllerProvider } from "../../controllers/book_settings_
 import { fonts } from "./font";
 import type { FontRegistry } from "./font_controller";
 import { FontsRepository } from "./fonts_repository";
-import { MemoryFontCache } from "./memory_font_cache";
+import { MemoryFontCache } from "../../test/memory_font_cache";
 import {
   availableFontsProvider,
   bookFontProvider,

@@ -4,7 +4,7 @@ import { notifierProvider, type NotifierProvider, type Ref } from "../../provide
 import { fileProvider } from "../../resources/file_provider";
 import { firebaseProvider } from "../../providers/firebase_provider";
 import { storageBaseUrl } from "../../resources/endpoints";
-import { showNotice } from "../../utils/notice";
+import { noticeProvider } from "../../providers/notice_provider";
 import { settingsControllerProvider } from "../app/settings_controller";
 import { bookSettingsControllerProvider } from "../../controllers/book_settings_controller";
 import type { BookSettings } from "../../models/book_settings";
@@ -28,15 +28,12 @@ export const fontsRepositoryProvider: Atom<FontsRepository> = atom((get) => {
 /** Where fonts are registered for drawing; tests put a recording registry here. */
 export const fontRegistryProvider = atom<FontRegistry>(new DocumentFontRegistry());
 
-/** How a failed download is told to the user. */
-export const fontNoticeProvider = atom<{ show: (text: string) => void }>({ show: (text) => showNotice(text) });
-
 function makeController(ref: Ref, font: Font): FontController {
   return new FontController(
     {
       repository: () => ref.read(fontsRepositoryProvider),
       registry: () => ref.read(fontRegistryProvider),
-      notice: () => ref.read(fontNoticeProvider).show,
+      notice: () => ref.read(noticeProvider).show,
     },
     font,
   );

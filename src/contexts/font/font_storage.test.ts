@@ -12,7 +12,7 @@ import { fonts } from "./font";
 import { FontState } from "./font_state";
 import { FontController } from "./font_controller";
 import { FontsRepository } from "./fonts_repository";
-import { MemoryFontCache } from "./memory_font_cache";
+import { MemoryFontCache } from "../../test/memory_font_cache";
 
 let dir = "";
 let server: Server;

@@ -1,5 +1,5 @@
 import type { PreferenceProvider } from "../../providers/preference_provider";
-import { readConsent } from "../../widgets/ads/consent";
+import { readConsent } from "./consent";
 import type { TrackingAuthorization, TrackingStatus } from "./mobile_ads";
 
 /**

@@ -146,7 +146,7 @@ describe("back action", () => {
       const core = new NavigatorCore(generate);
       let close!: (v?: string) => void;
       const dialog = core.openOverlay<string>((c) => ((close = c), null), { exitDuration: 200 });
-      core.overlays[0].render(core.overlays[0].close);
+      void core.overlays[0].render(core.overlays[0].close);
       close("ok");
       await expect(dialog).resolves.toBe("ok");
       expect(core.overlays).toHaveLength(1);

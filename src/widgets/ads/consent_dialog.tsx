@@ -6,7 +6,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { NavigatorHandle } from "../../utils/navigator";
 import { useOverlayClosing } from "../../utils/navigator";
-import type { ConsentInformation, ConsentRecord } from "./consent";
+import type { ConsentInformation, ConsentRecord } from "../../resources/ads/consent";
 
 function ConsentDialog({ onAnswer }: { onAnswer: (personalized: boolean) => void }) {
   const closing = useOverlayClosing();

@@ -45,10 +45,11 @@ function usePixelRatio(): number {
 }
 
 /** One vertical line painted on its own canvas. */
-function LineCanvas({ line, style, width, height, clip }: { line: Line; style: TextStyle; width: number; height: number; clip: boolean }) {
+export function LineCanvas({ line, style, width, height, clip }: { line: Line; style: TextStyle; width: number; height: number; clip: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const ratio = usePixelRatio();
   const fontsLoaded = useFontsLoaded();
+  /* eslint-disable react-hooks/exhaustive-deps -- fontsLoaded: measured in the face, laid out again once it arrives */
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || width <= 0 || height <= 0) return;
@@ -98,6 +99,7 @@ export function BackCover({ fontFamily, work, person, color, scale: b, bookmark,
   const fontsLoaded = useFontsLoaded();
   const titleLine = useMemo(() => spineTitleLine(fontFamily, work.title), [fontFamily, work.title, fontsLoaded]);
   const author = useMemo(() => (person ? spineAuthorLine(fontFamily, person.name) : null), [fontFamily, person, fontsLoaded]);
+  /* eslint-enable react-hooks/exhaustive-deps */
   const [titleBox, titleHeight] = useHeight();
 
   const baseTitleSize = textSizes.titleMedium * 0.7 * b;

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, test } from "vitest";
 import { IndexSchema, PersonSchema, RelatedPersonSchema, WorkSchema } from "../../../models/functions/index_pb";
-import { smallIndex, smallIndexBytes } from "./catalogue_fixtures";
+import { smallIndex, smallIndexBytes } from "../../../test/index_fixture";
 import { decodeIndex, encodeIndex, type IndexMaps } from "./index_codec";
 import { unpackIndex } from "./index_transfer";
 import { decodeIndexPayload } from "./index_wire_decoder";

@@ -3,7 +3,7 @@ import { createRootStore } from "../../../providers/ref";
 import { FileProviderDevice } from "../../../resources/file_provider_device";
 import { fileProviderOverride } from "../../../resources/file_provider";
 import type { IndexState } from "../../../states/index_state";
-import { catalogueRow, smallIndexBytes } from "./catalogue_fixtures";
+import { catalogueRow, smallIndexBytes } from "../../../test/index_fixture";
 import { indexProvider, indexWorkersProvider, newIndexSourceProvider } from "./index_controller";
 import { decodeIndex } from "./index_codec";
 import { indexFileName } from "./index_repository";

@@ -37,7 +37,7 @@ export interface BrevioBunkoDbProvider {
 
 /**
  * Tests either put their own data source here with `store.set(dbProviderOverride, ...)`, or keep
- * the device one on native SQLite: `BrevioBunkoDbProviderDevice.useDriver(async () => new NativeSqlDriver(":memory:"))`.
+ * the device one on native SQLite: `BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(":memory:"))`.
  */
 export const dbProviderOverride = atom<BrevioBunkoDbProvider | null>(null);
 

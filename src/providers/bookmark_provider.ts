@@ -1,2 +1,0 @@
-export { bookmarkProvider, bookmarksControllerProvider, BookmarksController, BookmarksState } from "../controllers/bookmarks_controller";
-export { bookmarksRepositoryProvider } from "../resources/bookmarks_repository";
