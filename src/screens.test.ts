@@ -21,6 +21,8 @@ import { NavigatorCore, type RouteSettings } from "./utils/navigator";
 import { ScreenViewObserver } from "./providers/firebase_provider";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { BookCardScreen } from "./screens/book_card_screen";
+import { HomeScreen } from "./screens/home/home_screen";
+import { InfoScreen } from "./screens/home/info_screen";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 
 const work = Work.fromPb(create(WorkSchema, { id: 789, title: "吾輩は猫である" }), new Map([[148, "著者"]]));
@@ -40,6 +42,8 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
     const props = element.props as { work: Work; bookmark: unknown };
     return { screen: "BookScreen", title: props.work.title, props: { work: props.work, bookmark: props.bookmark } };
   }
+  if (element.type === HomeScreen) return { screen: "HomeScreen", title: "Fobu!Brevio文庫", props: {} };
+  if (element.type === InfoScreen) return { screen: "InfoScreen", title: "最新情報", props: {} };
   if (element.type === BookCardScreen) {
     const props = element.props as { work: Work };
     return { screen: "BookCardScreen", title: `図書カード：No.${props.work.id}`, props };
@@ -141,7 +145,7 @@ describe("route table", () => {
   test("screens builds the same screens for the two routes the generator names itself", () => {
     const element = screens({ name: "/book", arguments: { work } }) as ReactElement;
     expect(element.type).toBe(BookRoute);
-    expect((screens({ name: "/home" }) as ReactElement<{ screen: string }>).props.screen).toBe("HomeScreen");
+    expect((screens({ name: "/home" }) as ReactElement).type).toBe(HomeScreen);
   });
 });
 

@@ -11,11 +11,15 @@ import { PlaceholderScreen } from "./screens/placeholder_screen";
 import { FontsScreen } from "./screens/fonts_screen";
 import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
 import { BookCardScreen } from "./screens/book_card_screen";
+import { HomeScreen } from "./screens/home/home_screen";
+import { InfoScreen } from "./screens/home/info_screen";
 import { FilteredWorksScope } from "./providers/filtered_works_scope";
 import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
 import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
 import { PersonScreen } from "./screens/persons/person_screen";
 import { NDCScreen } from "./screens/ndc_screen";
+import { RankPagesScreen } from "./screens/ranking/rank_pages_screen";
+import { RankingScreen } from "./screens/ranking/ranking_screen";
 import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
 import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
 import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
@@ -185,7 +189,7 @@ export function screens(settings: RouteSettings): ReactNode {
       return <BookRoute work={work} bookmark={bookmark} />;
     }
     case "/home":
-      return placeholder("HomeScreen", "Fobu!Brevio文庫");
+      return <HomeScreen />;
     case "/bookmarks":
       return <FilteredBookmarksScreen />;
     case "/bookshelfs":
@@ -199,13 +203,11 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/ndcs":
       return <NDCScreen ndc={argument instanceof NDC ? argument : NDC.root} />;
     case "/rank_pages":
-      return placeholder("RankPagesScreen", "アクセスランキング");
-    case "/ranking": {
-      const rankPage = rankPageOf(argument);
-      return placeholder("RankingScreen", rankPage.title, { rankPage });
-    }
+      return <RankPagesScreen />;
+    case "/ranking":
+      return <RankingScreen rankPage={rankPageOf(argument)} />;
     case "/info":
-      return placeholder("InfoScreen", "最新情報");
+      return <InfoScreen />;
     case "/settings":
       return placeholder("SettingsScreen", "設定");
     case "/fonts":

@@ -42,6 +42,7 @@ export class PageController {
   private _position: number;
   private animation = 0;
   private animationDone: (() => void) | null = null;
+  private _target: number | null = null;
 
   constructor(readonly initialPage = 0) {
     this._position = initialPage;
@@ -50,6 +51,11 @@ export class PageController {
   /** The current page; fractional while the page is being swiped or moved. */
   get page(): number {
     return this._position;
+  }
+
+  /** The page a move under way is heading to; none while the page stands or is dragged. */
+  get targetPage(): number | null {
+    return this._target;
   }
 
   /** @internal */
@@ -83,6 +89,7 @@ export class PageController {
     return new Promise((resolve) => {
       const start = performance.now();
       this.animationDone = resolve;
+      this._target = to;
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / duration);
         this._set(from + (to - from) * curve(t));
@@ -91,6 +98,7 @@ export class PageController {
         } else {
           this.animation = 0;
           this.animationDone = null;
+          this._target = null;
           resolve();
         }
       };
@@ -102,6 +110,7 @@ export class PageController {
   stop(): void {
     if (this.animation) cancelAnimationFrame(this.animation);
     this.animation = 0;
+    this._target = null;
     const done = this.animationDone;
     this.animationDone = null;
     done?.();

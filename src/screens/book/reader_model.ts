@@ -84,6 +84,8 @@ export const readerLeavingStepsProvider = atom<{ readonly create: (context: Leav
 /** The page view the model turns (the paged display's controller). */
 export interface PageTurner {
   readonly page: number;
+  /** Where a turn under way is heading, if one is. */
+  readonly targetPage?: number | null;
   jumpToPage(page: number): void;
   animateToPage(page: number, duration: number): Promise<void>;
 }
@@ -348,7 +350,10 @@ export class ReaderModel {
   private async turn(delta: number): Promise<void> {
     const turner = this.pageTurner;
     if (this.disposed || !turner) return;
-    await turner.animateToPage(Math.trunc(turner.page) + delta, pageTurnMs);
+    // A tap while a turn is under way goes on from the page that turn is heading to: from the
+    // page it stands on, the turn would start again towards the same page and the tap be lost.
+    const from = turner.targetPage ?? Math.trunc(turner.page);
+    await turner.animateToPage(from + delta, pageTurnMs);
   }
 
   private data(): PagesData | null {

@@ -24,7 +24,9 @@ import { PersonListTile } from "../../widgets/person_list_tile";
 import { PersonsGrid } from "../../widgets/persons_grid";
 import { SplitView } from "../../widgets/split_view";
 import { ItemPositionsListener, ItemScrollController, VirtualList } from "../../widgets/virtual_list";
-import { PaperAppBar } from "../../widgets/paper_appbar";
+import { SearchAppBar } from "../../widgets/search_app_bar";
+import { CatalogueNotLoaded } from "../../widgets/catalogue_not_loaded";
+import { indexProvider } from "../../contexts/brevio/application/index_controller";
 import { draggableScrollbarMinimum, personsRowAt, personsRowCount, personsRowLabel, personsTitle } from "./persons_list_model";
 
 /** The catalogue's persons: keyword, sort, favourites filter, list or grid. */
@@ -38,18 +40,20 @@ export function FilteredPersonsScreen(): ReactNode {
   const setFilter = useSetAtom(personsFilterProvider);
   const openMenu = () => void modalBottomSheet(navigator, <PersonsMenu />);
   const action = (
-    <Tooltip title="絞り込みメニュー" key="menu">
+    <Tooltip title="絞り込みメニュー">
       <IconButton color="inherit" aria-label="絞り込みメニュー" onClick={openMenu}>
         <SortIcon />
       </IconButton>
     </Tooltip>
   );
-  // SLOT: the search app bar (keyword field over the bar) replaces this bar once it lands;
-  // its text callback is `(text) => setFilter((f) => f.copyWith({ keyword: text }))`.
-  void setFilter;
   return (
     <Box data-screen="FilteredPersonsScreen" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <PaperAppBar title={personsTitle(filter.keyword)} actions={[action]} />
+      <SearchAppBar
+        title={personsTitle(filter.keyword)}
+        initialKeyword={filter.keyword}
+        action={action}
+        onChanged={(keyword) => setFilter((f) => f.copyWith({ keyword }))}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PersonsBody adLoaded={adLoaded} />
       </Box>
@@ -64,6 +68,8 @@ function PersonsBody({ adLoaded }: { adLoaded: boolean }): ReactNode {
   const theme = useTheme();
   const scrollController = useMemo(() => new ItemScrollController(), []);
   const positionsListener = useMemo(() => new ItemPositionsListener(), []);
+  const failed = useAtomValue(indexProvider).loadFailed;
+  if (failed && persons.length === 0) return <CatalogueNotLoaded />;
   if (listMode === ListMode.gridView) return <PersonsGrid persons={persons} />;
   const count = personsRowCount(persons.length, adLoaded);
   const list = (

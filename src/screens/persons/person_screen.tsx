@@ -8,16 +8,12 @@ import { adProvider } from "../../providers/ad_providers";
 import { enabledAdState } from "../../states/ad_state";
 import { useNavigator } from "../../utils/navigator";
 import { RectangleAd } from "../../widgets/ads/ad_slots";
+import { CardTitle } from "../../widgets/card_title";
 import { DefaultIcon } from "../../widgets/default_icon";
 import { FavoriteAction } from "../../widgets/favorite_action";
 import { PaperAppBar } from "../../widgets/paper_appbar";
 import { PersonPortrait } from "../../widgets/person_portrait";
 import { lifeDateText, personImageTag } from "../../widgets/person_support";
-
-/** A caption over a value of the card. */
-function CardTitle({ text }: { text: string }): ReactNode {
-  return <Typography sx={{ fontSize: 12, px: 2, py: 1 }}>{text}</Typography>;
-}
 
 function Small({ children }: { children: ReactNode }): ReactNode {
   return <Typography sx={{ fontSize: 12 }}>{children}</Typography>;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useAtom, useAtomValue } from "jotai";
-import { Box, Card, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Switch, Tooltip, Typography } from "@mui/material";
+import { Box, Card, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import SortIcon from "@mui/icons-material/Sort";
 import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
@@ -28,6 +28,7 @@ import { ListGroupTitle } from "../../widgets/list_group_title";
 import { MenuSortItem } from "../../widgets/menu_sort_item";
 import { SearchAppBar } from "../../widgets/search_app_bar";
 import { SplitView } from "../../widgets/split_view";
+import { SwitchRow } from "../../widgets/switch_row";
 import { ItemPositionsListener, ItemScrollController, VirtualList } from "../../widgets/virtual_list";
 import { WorkListTile } from "../../widgets/works/work_list_tile";
 import { WorksGrid } from "../../widgets/works/works_grid";
@@ -161,17 +162,6 @@ const flags: readonly [label: string, icon: ReactNode, flag: keyof Pick<WorksFil
   ["既読", <CheckOutlinedIcon key="i" />, "alreadyRead"],
   ["翻訳本", <TranslateOutlinedIcon key="i" />, "translated"],
 ];
-
-/** A switch row of a menu sheet. */
-export function SwitchRow({ icon, label, checked, onChanged }: { icon: ReactNode; label: string; checked: boolean; onChanged: (value: boolean) => void }) {
-  return (
-    <ListItemButton onClick={() => onChanged(!checked)}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-      <Switch edge="end" checked={checked} tabIndex={-1} slotProps={{ input: { "aria-label": label } }} />
-    </ListItemButton>
-  );
-}
 
 function SortSection() {
   const [filter, setFilter] = useAtom(worksFilterProvider);
