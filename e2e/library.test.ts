@@ -175,6 +175,12 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   await expect.poll(() => storedPreference(page, "bookshelfSettings")).toContain(`"size":${pinched}`);
   await expect.poll(spineWidth).toBeCloseTo(16 * pinched, 0);
   await page.screenshot({ path: path.join(shots, `shelf-size-${pinched.toFixed(2)}.png`) });
+  // with a mouse: ctrl + wheel zooms out again
+  await page.mouse.move(200, 450);
+  await page.keyboard.down("Control");
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 40);
+  await page.keyboard.up("Control");
+  await expect.poll(async () => Number(await view.getAttribute("data-size"))).toBeLessThan(pinched);
 
   // list and grid from the display menu
   const mode = async (label: string) => {
