@@ -33,8 +33,11 @@ const easeOut = cubicBezier(0, 0, 0.58, 1);
 /** What the view tells its controller. */
 interface PagerView {
   readonly count: number;
-  /** `jumped`: moved at once by `jumpToPage`, not dragged or animated there. */
-  setPosition(position: number, jumped?: boolean): void;
+  /**
+   * `jumped`: moved at once by `jumpToPage`, not dragged or animated there; `silent`: the page
+   * reached is not reported as a change.
+   */
+  setPosition(position: number, jumped?: boolean, silent?: boolean): void;
 }
 
 /** Drives a `Pager`: start page, fractional current page, jumps and animated moves. */
@@ -72,10 +75,13 @@ export class PageController {
     this.view = null;
   }
 
-  /** Moves to the page at once (clamped to the first and last page). */
-  jumpToPage(page: number): void {
+  /**
+   * Moves to the page at once (clamped to the first and last page). A silent jump stands the view
+   * there as if it had been opened there: no page change is reported.
+   */
+  jumpToPage(page: number, options: { silent?: boolean } = {}): void {
     this.stop();
-    this._set(page, true);
+    this._set(page, true, options.silent ?? false);
   }
 
   /** Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted. */
@@ -123,9 +129,9 @@ export class PageController {
   }
 
   /** @internal used by the view while a finger drags the page */
-  _set(position: number, jumped = false): void {
+  _set(position: number, jumped = false, silent = false): void {
     this._position = this.clamp(position);
-    this.view?.setPosition(this._position, jumped);
+    this.view?.setPosition(this._position, jumped, silent);
   }
 
   private clamp(position: number): number {
@@ -203,12 +209,13 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       get count() {
         return latest.current.itemCount;
       },
-      setPosition(position, jumped) {
+      setPosition(position, jumped, silent) {
         place(position);
         const nearest = Math.round(position);
         if (jumped && nearest !== reported.current) holdNeighbours();
         setCenter(nearest);
-        if (nearest !== reported.current) {
+        if (silent) reported.current = nearest;
+        else if (nearest !== reported.current) {
           reported.current = nearest;
           latest.current.onPageChanged?.(nearest);
         }
