@@ -351,7 +351,18 @@ export function footerBaseline(page: TextPage, size: number): { x: number; y: nu
   return { x: page.padding.left + 8, y: bottomEdge - lineHeight + (lineHeight - size) / 2 + emAscent * size };
 }
 
-function paintFooter(ctx: PaintContext, page: TextPage, look: PageLook): void {
+/**
+ * A box that holds the footer's text, in page coordinates, for a view that paints the footer on a
+ * layer of its own (so that it can fade without the text being painted again).
+ */
+export function footerBox(page: TextPage, size: number): { left: number; top: number; width: number; height: number } {
+  const lineHeight = (size * 4) / 3;
+  const bottomEdge = page.size.height - page.padding.bottom + 28;
+  return { left: page.padding.left, top: bottomEdge - lineHeight - size / 2, width: 8 + size * 12, height: lineHeight + size };
+}
+
+/** Paints only the footer of a page (at full strength when `look.footerOpacity` is not given). */
+export function paintFooter(ctx: PaintContext, page: TextPage, look: PageLook): void {
   const size = look.footerSize ?? 12;
   const opacity = look.footerOpacity ?? 1;
   if (opacity <= 0) return;
