@@ -66,6 +66,29 @@ function releaseCanvas(held: HeldCanvas): void {
   if (spareCanvases.length > maxSpareCanvases) spareCanvases.shift();
 }
 
+/**
+ * Pages being painted a few lines per frame. They are off screen (a neighbour the pager has just
+ * handed a new page); a touch may bring one into view, so every touch finishes them at once.
+ */
+const unfinishedPaints = new Set<() => void>();
+let finishingOnTouch = false;
+
+function finishPaintsOnTouch(): void {
+  if (finishingOnTouch || typeof window === "undefined") return;
+  finishingOnTouch = true;
+  window.addEventListener("pointerdown", () => {
+    for (const finish of [...unfinishedPaints]) finish();
+  }, { capture: true });
+}
+
+/** How long one frame may spend painting an off-screen page. */
+const sliceBudgetMs = 4;
+
+function offScreen(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  return box.right <= 0 || box.left >= window.innerWidth || box.bottom <= 0 || box.top >= window.innerHeight;
+}
+
 export interface BookPageProps {
   page: TextPage;
   composition: Composition;
@@ -155,8 +178,18 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       pageMode,
       pageNumber: null,
     };
-    const paint = () => {
-      frame.current = 0;
+    let finish: (() => void) | null = null;
+    const done = () => {
+      canvasHeld.page = page;
+      canvasHeld.look = textLook;
+      // what this canvas shows now, for tests that check a reused view painted its new page
+      const line = page.lines[0];
+      canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.chars[0]?.tIndex ?? 0}` : "";
+      canvas.dataset.painted = "1";
+    };
+    const start = (): CanvasRenderingContext2D | null => {
+      // until the paint is done the canvas shows no page whole
+      canvasHeld.page = null;
       const backingWidth = Math.round(width * ratio);
       const backingHeight = Math.round(height * ratio);
       if (canvas.width !== backingWidth) canvas.width = backingWidth;
@@ -164,17 +197,50 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
       const ctx = canvas.getContext("2d");
-      if (!ctx) return;
+      if (!ctx) return null;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      return ctx;
+    };
+    const paint = () => {
+      frame.current = 0;
+      const ctx = start();
+      if (!ctx) return;
       paintPage(ctx, page, look);
-      canvasHeld.page = page;
-      canvasHeld.look = textLook;
-      // what this canvas shows now, for tests that check a reused view painted its new page
-      const line = page.lines[0];
-      canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.chars[0]?.tIndex ?? 0}` : "";
-      canvas.dataset.painted = "1";
+      done();
+    };
+    // A page that is off screen (a neighbour the pager has just been handed) is painted a few
+    // lines per frame, so that no frame of the reader spends long on it.
+    const paintInSlices = () => {
+      frame.current = 0;
+      const ctx = start();
+      if (!ctx) return;
+      let next = 0;
+      const slice = (budget: number) => {
+        frame.current = 0;
+        const began = performance.now();
+        while (next < page.lines.length) {
+          ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+          paintPage(ctx, page, look, { from: next, to: next + 1 });
+          next++;
+          if (performance.now() - began > budget) break;
+        }
+        if (next < page.lines.length) {
+          frame.current = requestAnimationFrame(() => slice(sliceBudgetMs));
+          return;
+        }
+        if (finish) unfinishedPaints.delete(finish);
+        finish = null;
+        done();
+      };
+      finish = () => {
+        if (frame.current) cancelAnimationFrame(frame.current);
+        slice(Number.POSITIVE_INFINITY);
+      };
+      finishPaintsOnTouch();
+      unfinishedPaints.add(finish);
+      slice(sliceBudgetMs);
     };
     // At most one paint per frame however many inputs change; the first paint of a view is
     // immediate so a page never shows blank when it appears.
@@ -183,10 +249,13 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       return;
     }
     if (frame.current) cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(paint);
+    const pageChanged = canvasHeld.page !== page;
+    frame.current = requestAnimationFrame(() => (pageChanged && offScreen(canvas) ? paintInSlices() : paint()));
     return () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
+      if (finish) unfinishedPaints.delete(finish);
+      finish = null;
     };
   }, [page, composition, font, cssFamily, weight, cssText, pageMode, ratio, fontsLoaded, width, height, textLook]);
 
