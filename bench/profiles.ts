@@ -23,13 +23,25 @@ export const profiles: Record<ProfileName, Profile> = {
   phone: { name: "phone", deviceScaleFactor: 3, cpuSlowdown: 4 },
 };
 
-/** The profile named by a "--phone" or "--profile <name>" argument; "desk" without one. */
+/**
+ * The profile named by a "--phone" or "--profile <name>" argument ("desk" without one), with
+ * "--dpr <ratio>" and "--slowdown <factor>" changing its pixel ratio or CPU slowdown.
+ */
 export function profileFromArgs(args: readonly string[]): Profile {
-  if (args.includes("--phone")) return profiles.phone;
-  const at = args.indexOf("--profile");
-  const name = at >= 0 ? args[at + 1] : "desk";
+  const value = (flag: string) => {
+    const at = args.indexOf(flag);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const name = args.includes("--phone") ? "phone" : (value("--profile") ?? "desk");
   if (name !== "desk" && name !== "phone") throw new Error(`unknown profile ${name}`);
-  return profiles[name];
+  const base = profiles[name];
+  const dpr = value("--dpr");
+  const slowdown = value("--slowdown");
+  return {
+    ...base,
+    deviceScaleFactor: dpr === undefined ? base.deviceScaleFactor : Number(dpr),
+    cpuSlowdown: slowdown === undefined ? base.cpuSlowdown : Number(slowdown),
+  };
 }
 
 /** What became of the slowdown asked for the workers. */

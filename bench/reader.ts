@@ -3,7 +3,7 @@
  * Chromium on a phone-sized viewport; times to the first text page on screen, and the work of each
  * frame while pages are turned.
  *
- *   npx tsx bench/reader.ts [--phone]
+ *   npx tsx bench/reader.ts [--phone] [--dpr <ratio>] [--slowdown <factor>]
  *
  * "--phone": device pixel ratio 3 and the CPU 4× slower (bench/profiles.ts).
  */

@@ -19,7 +19,7 @@ const args = process.argv.slice(2);
 const distFlag = args.indexOf("--dist");
 const givenDist = distFlag >= 0 ? args[distFlag + 1] : undefined;
 const profile = profileFromArgs(args);
-const runs = Number(args.find((a, i) => /^\d+$/.test(a) && args[i - 1] !== "--dist") ?? 9);
+const runs = Number(args.find((a, i) => /^\d+$/.test(a) && !["--dist", "--dpr", "--slowdown"].includes(args[i - 1] ?? "")) ?? 9);
 
 const distDir = givenDist ?? mkdtempSync(path.join(tmpdir(), "startup-bench-"));
 if (!givenDist) buildApp(distDir);
