@@ -172,6 +172,8 @@ async function run() {
   await wait(500);
   const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }[] = [];
   const startPage = store.get(currentPageProvider);
+  // for a profiler watching from outside
+  (window as unknown as { benchPhase?: string }).benchPhase = "turns";
   for (let k = 0; k < 200; k++) turns.push(await turn());
   const turned = store.get(currentPageProvider) - startPage;
   await close();
