@@ -141,6 +141,37 @@ describe("BookPage", () => {
     }
   });
 
+  it("off screen, paints a new page aside and swaps it in whole; a page handed back returns without painting", async () => {
+    const at = (pIndex: number) => new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(pIndex, 0), [new Line(false, [Char.from("頁")], pIndex), new Line(false, [Char.from("字")], pIndex)]);
+    const [a, b] = [at(3), at(9)];
+    let painted = 0;
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number) {
+      if (this.canvas.dataset.testid === "book-page") painted++;
+      fillText.call(this, text, x, y);
+    };
+    const shown = () => host!.querySelector<HTMLCanvasElement>('[data-testid="book-page"]')!;
+    try {
+      const store = mount({}, createElement(BookPage, { page: a, composition: "vertical", pageNumber: 3 }));
+      host!.style.cssText = "position:fixed;left:-2000px;top:0;width:300px;height:500px";
+      await wait(50);
+      const first = shown();
+      const show = (p: TextPage) => act(() => root!.render(createElement(Provider, { store }, createElement(BookPage, { page: p, composition: "vertical", pageNumber: 3 }))));
+      show(b);
+      for (let k = 0; k < 50 && shown().dataset.paintedPosition !== "9:0"; k++) await wait(20);
+      expect(shown().dataset.paintedPosition).toBe("9:0");
+      expect(shown()).not.toBe(first);
+      expect(host!.querySelectorAll('[data-testid="book-page"]')).toHaveLength(1);
+      painted = 0;
+      show(a);
+      for (let k = 0; k < 50 && shown() !== first; k++) await wait(20);
+      expect(shown()).toBe(first);
+      expect(painted).toBe(0);
+    } finally {
+      CanvasRenderingContext2D.prototype.fillText = fillText;
+    }
+  });
+
   it("lets the footer stand below the page when the bottom margin is narrow", async () => {
     const narrow = new TextPage(new Size(300, 500), new EdgeInsets(30, 10, 30, 10), 28, 20, new PageIndex(0, 0), page().lines);
     mount({}, createElement(BookPage, { page: narrow, composition: "vertical", pageNumber: 5 }));

@@ -153,21 +153,20 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
     return () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
+      if (held.current) releaseCanvas(held.current);
       held.current = null;
-      releaseCanvas(canvasHeld);
     };
-    // only on mount: later changes are painted onto the same canvas below
+    // only on mount: later changes are painted onto the canvas held, or one swapped in for it
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const firstPaint = useRef(true);
   useLayoutEffect(() => {
-    const canvasHeld = held.current;
-    if (!canvasHeld) return;
-    const canvas = canvasHeld.canvas;
+    const shown = held.current;
+    if (!shown) return;
     const first = firstPaint.current;
     firstPaint.current = false;
-    if (canvasHeld.page === page && canvasHeld.look === textLook) return;
+    if (shown.page === page && shown.look === textLook) return;
     const look: PageLook = {
       composition,
       fontFamily: font.fontFamily,
@@ -178,18 +177,10 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       pageMode,
       pageNumber: null,
     };
-    let finish: (() => void) | null = null;
-    const done = () => {
-      canvasHeld.page = page;
-      canvasHeld.look = textLook;
-      // what this canvas shows now, for tests that check a reused view painted its new page
-      const line = page.lines[0];
-      canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.chars[0]?.tIndex ?? 0}` : "";
-      canvas.dataset.painted = "1";
-    };
-    const start = (): CanvasRenderingContext2D | null => {
+    const prepare = (target: HeldCanvas): CanvasRenderingContext2D | null => {
       // until the paint is done the canvas shows no page whole
-      canvasHeld.page = null;
+      target.page = null;
+      const canvas = target.canvas;
       const backingWidth = Math.round(width * ratio);
       const backingHeight = Math.round(height * ratio);
       if (canvas.width !== backingWidth) canvas.width = backingWidth;
@@ -203,19 +194,53 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       return ctx;
     };
-    const paint = () => {
+    const done = (target: HeldCanvas) => {
+      target.page = page;
+      target.look = textLook;
+      // what this canvas shows now, for tests that check a reused view painted its new page
+      const line = page.lines[0];
+      target.canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.chars[0]?.tIndex ?? 0}` : "";
+      target.canvas.dataset.painted = "1";
+    };
+    const paintHere = () => {
       frame.current = 0;
-      const ctx = start();
+      const target = held.current;
+      if (!target) return;
+      const ctx = prepare(target);
       if (!ctx) return;
       paintPage(ctx, page, look);
-      done();
+      done(target);
     };
-    // A page that is off screen (a neighbour the pager has just been handed) is painted a few
-    // lines per frame, so that no frame of the reader spends long on it.
-    const paintInSlices = () => {
+    // A page handed to a view off screen (the neighbour the pager has just been given) is painted
+    // aside, on a canvas out of the document, a few lines per frame, and swapped in once whole:
+    // no frame spends long on it, and the shown canvas is replaced only once. A page turned back
+    // to may find its own painted canvas still among the spare ones.
+    let aside: HeldCanvas | null = null;
+    let finish: (() => void) | null = null;
+    const swapIn = (target: HeldCanvas) => {
+      const current = held.current;
+      const host = textHost.current;
+      if (!current || !host) {
+        releaseCanvas(target);
+        return;
+      }
+      host.replaceChild(target.canvas, current.canvas);
+      held.current = target;
+      releaseCanvas(current);
+    };
+    const paintAside = () => {
       frame.current = 0;
-      const ctx = start();
-      if (!ctx) return;
+      const target = takeCanvas(page, textLook);
+      if (target.page === page && target.look === textLook) {
+        swapIn(target);
+        return;
+      }
+      const ctx = prepare(target);
+      if (!ctx) {
+        releaseCanvas(target);
+        return;
+      }
+      aside = target;
       let next = 0;
       const slice = (budget: number) => {
         frame.current = 0;
@@ -232,7 +257,9 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
         }
         if (finish) unfinishedPaints.delete(finish);
         finish = null;
-        done();
+        aside = null;
+        done(target);
+        swapIn(target);
       };
       finish = () => {
         if (frame.current) cancelAnimationFrame(frame.current);
@@ -245,17 +272,19 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
     // At most one paint per frame however many inputs change; the first paint of a view is
     // immediate so a page never shows blank when it appears.
     if (first) {
-      paint();
+      paintHere();
       return;
     }
     if (frame.current) cancelAnimationFrame(frame.current);
-    const pageChanged = canvasHeld.page !== page;
-    frame.current = requestAnimationFrame(() => (pageChanged && offScreen(canvas) ? paintInSlices() : paint()));
+    const pageChanged = shown.page !== page;
+    frame.current = requestAnimationFrame(() => (pageChanged && offScreen(shown.canvas) ? paintAside() : paintHere()));
     return () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
       if (finish) unfinishedPaints.delete(finish);
       finish = null;
+      if (aside) releaseCanvas(aside);
+      aside = null;
     };
   }, [page, composition, font, cssFamily, weight, cssText, pageMode, ratio, fontsLoaded, width, height, textLook]);
 
