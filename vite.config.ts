@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwaPrecache } from "./scripts/pwa_precache_plugin.ts";
+import { sqliteAssets } from "./scripts/sqlite_assets_plugin.ts";
 
 // SQLite's OPFS storage needs SharedArrayBuffer, which needs a cross-origin isolated page.
 export const isolationHeaders = {
@@ -14,7 +15,7 @@ export default defineConfig({
   base: "/",
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [sqliteAssets()] },
   optimizeDeps: {
     exclude: ["@sqlite.org/sqlite-wasm"],
     // Bundled up front: found only while a browser test runs, they would make Vite reload the page mid-run.
@@ -29,6 +30,9 @@ export default defineConfig({
       "@mui/material/colors",
       "@mui/material/styles",
       "@mui/icons-material/Bookmark",
+      "@mui/icons-material/Delete",
+      "@mui/icons-material/Download",
+      "fflate",
     ],
   },
   build: { target: "es2022", sourcemap: true },

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { parseCsv } from "../src/contexts/brevio/application/catalogue_csv";
+import { parseCsv } from "../src/models/catalogue_csv";
 import { projectRoot } from "../server/main";
 import { launchBrowser, newPhonePage } from "./browser";
 

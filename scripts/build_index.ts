@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { zipSync } from "fflate";
-import { parseCsv } from "../src/contexts/brevio/application/catalogue_csv";
+import { parseCsv } from "../src/models/catalogue_csv";
 import { mergeRows, type CatalogueRow } from "../src/contexts/brevio/application/catalogue_rows";
 import { encodeIndex, emptyIndex } from "../src/contexts/brevio/application/index_codec";
 import { type PartialCatalogueExtras as Extras, withExtras } from "../server/routes/functions";

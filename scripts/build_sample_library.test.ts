@@ -3,8 +3,8 @@ import path from "node:path";
 import { unzipSync } from "fflate";
 import { describe, expect, test } from "vitest";
 import { BookParser } from "../src/models/book_parser";
-import { catalogueDateMs, parseCsv, readCatalogueTable } from "../server/routes/functions";
-import { defaultLibraryDir, encodeShiftJis, introOf, prepareSampleLibrary, sitePathOf } from "./build_sample_library";
+import { catalogueDateMs, readCatalogueTable } from "../server/routes/functions";
+import { defaultLibraryDir, encodeShiftJis, introOf, prepareSampleLibrary, rankingPages, sitePathOf } from "./build_sample_library";
 
 const catalogueDir = path.join(defaultLibraryDir, "catalogue");
 const table = (name: string) => readCatalogueTable(readFileSync(path.join(catalogueDir, name), "utf8"), name);
@@ -19,6 +19,9 @@ describe("the committed sample library", () => {
     }
     const extras = JSON.parse(readFileSync(path.join(catalogueDir, "extras.json"), "utf8"));
     expect(extras).toEqual(prepared.extras);
+    for (const [file, html] of rankingPages(prepared.works)) {
+      expect(readFileSync(path.join(defaultLibraryDir, "site", file), "utf8"), file).toBe(html);
+    }
   });
 
   test("every text URL serves a ZIP of exactly one Shift_JIS .txt that reads back as the typed text", () => {
@@ -80,22 +83,7 @@ describe("encodeShiftJis", () => {
   });
 });
 
-describe("parseCsv", () => {
-  test.each([
-    ['"a","b,c"\n', [["a", "b,c"]]],
-    ['"say ""hi""",x\r\ny,""\r\n', [['say "hi"', "x"], ["y", ""]]],
-    ['"two\nlines",z', [["two\nlines", "z"]]],
-    ["\uFEFFa,b\n\n", [["a", "b"], [""]]],
-    ["a,,\n", [["a", "", ""]]],
-  ])("%j", (text, records) => {
-    expect(parseCsv(text)).toEqual(records);
-  });
-
-  test("rejects an unclosed quote and a stray quote", () => {
-    expect(() => parseCsv('"a,b\n')).toThrow(/unclosed quote/);
-    expect(() => parseCsv('ab"c\n')).toThrow(/stray quote/);
-  });
-
+describe("readCatalogueTable", () => {
   test("a table row with a missing column is reported with its line", () => {
     const header = Array.from({ length: 55 }, (_, i) => `c${i}`);
     const text = [header, header, header.slice(1)].map((r) => r.join(",")).join("\n");
@@ -131,5 +119,15 @@ test("sitePathOf accepts only paths under the sample library's origin", () => {
     "http://localhost:8080/library/cards//x.zip",
   ]) {
     expect(() => sitePathOf(url), url).toThrow();
+  }
+});
+
+test("the persons marked with a portrait have a JPEG drawn by the portrait script, and only they", async () => {
+  const { portraitPersons } = await import("./make_portraits");
+  const withImage = Object.entries(prepared.extras.persons).filter(([, p]) => p.hasImage).map(([id]) => Number(id));
+  expect(withImage.sort((a, b) => a - b)).toEqual([...portraitPersons].sort((a, b) => a - b));
+  for (const id of withImage) {
+    const bytes = readFileSync(path.join(defaultLibraryDir, "storage", "images", `${id}.jpg`));
+    expect([...bytes.subarray(0, 3)], `${id}.jpg`).toEqual([0xff, 0xd8, 0xff]);
   }
 });

@@ -199,6 +199,58 @@ function personName(row: string[]): string {
   return `${row[15]} ${row[16]}`.trim();
 }
 
+/** The access rankings of the sample site: title, then the file names of its two tables. */
+export const sampleRankings: ReadonlyArray<readonly [title: string, xhtml: string, text: string]> = [
+  ["2026年12月", "2026_12_xhtml.html", "2026_12_txt.html"],
+  ["2026年11月", "2026_11_xhtml.html", "2026_11_txt.html"],
+  ["2026年10月", "2026_10_xhtml.html", "2026_10_txt.html"],
+];
+
+/** A made-up access count: the same for the same work, table and month on every build. */
+function accessCount(workId: string, table: string): number {
+  let h = 2166136261;
+  for (const c of `${workId}:${table}`) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+  return (h >>> 0) % 5000;
+}
+
+/**
+ * The ranking pages under "access_ranking/": an index whose table cells pair each ranking's
+ * title (in a b element) with the links of its two tables, and each table with one row of four
+ * "normal" cells per work: rank, the work's card link, its author and the access count. A work
+ * whose made-up count is low is left out of that table, so some works stand in one table only.
+ */
+export function rankingPages(works: readonly SampleWork[]): Map<string, string> {
+  const files = new Map<string, string>();
+  const index = sampleRankings
+    .map(([title, xhtml, text]) => `<tr><td><b>${escapeHtml(title)}</b></td><td><a href="${xhtml}">XHTML版</a></td><td><a href="${text}">テキスト版</a></td></tr>`)
+    .join("\n");
+  files.set(
+    "access_ranking/index.html",
+    page("アクセスランキング（見本）", `<h1>アクセスランキング（見本）</h1>\n<p>見本の図書館のための作り物の数です。</p>\n<table>\n${index}\n</table>`),
+  );
+  for (const [title, ...tables] of sampleRankings) {
+    for (const table of tables) {
+      const rows = works
+        .map((work) => ({ work, count: accessCount(work.id, table) }))
+        .filter(({ count }) => count >= 1000)
+        .sort((a, b) => b.count - a.count || Number(a.work.id) - Number(b.work.id))
+        .map(
+          ({ work, count }, i) =>
+            `<tr><td class="normal">${i + 1}</td><td class="normal"><a href="${escapeHtml(work.row[13])}">${escapeHtml(work.row[1])}</a></td><td class="normal">${escapeHtml(personName(work.row))}</td><td class="normal">${count}</td></tr>`,
+        );
+      const kind = table.includes("xhtml") ? "XHTML版" : "テキスト版";
+      files.set(
+        `access_ranking/${table}`,
+        page(
+          `${title}のアクセスランキング（${kind}）`,
+          `<h1>${escapeHtml(title)}のアクセスランキング（${kind}）</h1>\n<table>\n<tr><th>順位</th><th>作品名</th><th>著者</th><th>アクセス数</th></tr>\n${rows.join("\n")}\n</table>\n<p><a href="index.html">ランキング一覧へ</a></p>`,
+        ),
+      );
+    }
+  }
+  return files;
+}
+
 /** Builds and writes the served files; returns what was written for the caller's report. */
 export function buildSampleLibrary(libraryDir: string = defaultLibraryDir): { works: number; archiveBytes: number } {
   const { works, extras } = prepareSampleLibrary(libraryDir);
@@ -247,12 +299,18 @@ ${persons}
       "Brevio文庫（見本）",
       `<h1>Brevio文庫（見本）</h1>
 <p>Fobu!Brevio文庫の動作確認用の見本の図書館です。作品の本文は著作権の切れた作品から入力したもので、日付・分類・入力者・底本などの書誌は見本として補ったものです。</p>
+<p><a href="access_ranking/">アクセスランキング</a></p>
 <h2>作品一覧</h2>
 <ul>
 ${items.join("\n")}
 </ul>`,
     ),
   );
+  rmSync(path.join(siteDir, "access_ranking"), { recursive: true, force: true });
+  for (const [file, html] of rankingPages(works)) {
+    mkdirSync(path.dirname(path.join(siteDir, file)), { recursive: true });
+    writeFileSync(path.join(siteDir, file), html);
+  }
   writeFileSync(path.join(libraryDir, "catalogue", "extras.json"), JSON.stringify(extras, null, 1) + "\n");
   return { works: works.length, archiveBytes };
 }

@@ -19,6 +19,8 @@ export interface ServerOptions {
   distDir?: string;
   /** The sample library's data directory. */
   libraryDir?: string;
+  /** The day the newer catalogue rows are dated for (tests fix it; the server uses the real time). */
+  clock?: () => Date;
 }
 
 /**
@@ -31,7 +33,7 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
   const libraryDir = options.libraryDir ?? path.join(projectRoot, "sample-library");
   const handlers: Array<[string, Handler]> = [
     ["/library/", libraryHandler(libraryDir)],
-    ["/functions/", functionsHandler(libraryDir)],
+    ["/functions/", functionsHandler(libraryDir, options.clock)],
     ["/storage/", storageHandler(libraryDir)],
     ["/account/", accountHandler()],
     ["/ads/", adsHandler(path.join(projectRoot, "server", "ads"))],

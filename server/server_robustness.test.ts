@@ -5,7 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "./main";
-import { catalogueRowsCache, formatCsv } from "./routes/functions";
+import { formatCsv } from "../src/models/catalogue_csv";
+import { catalogueRowsCache } from "./routes/functions";
 
 /** Sends one raw request and reads the whole answer (the status line and headers are enough here). */
 function rawRequest(port: number, target: string): Promise<string> {

@@ -5,10 +5,19 @@ import { useTheme } from "@mui/material/styles";
 import { settingsControllerProvider } from "./contexts/app/settings_controller";
 import { indexProvider } from "./contexts/brevio/application/index_controller";
 import { bookmarksControllerProvider } from "./controllers/bookmarks_controller";
+import { bookshelfControllerProvider } from "./controllers/bookshelf_controller";
+import { bookshelfSettingsController } from "./controllers/bookshelf_settings_controller";
+import {
+  customBookshelfsControllerProvider,
+  customBookshelfsOrderControllerProvider,
+  customBookshelfWorksControllerProvider,
+} from "./controllers/custom_bookshelfs_controller";
 import { bookSettingsControllerProvider } from "./controllers/book_settings_controller";
 import { currentIndexProvider } from "./providers/current_index_provider";
 import { currentPageProvider } from "./providers/reader_providers";
 import { adContentsProvider, adProvider, bannerBottomWidthProvider, orientationProvider } from "./providers/ad_providers";
+import { alreadyReadsControllerProvider } from "./controllers/already_reads_controller";
+import { reviewControllerProvider } from "./controllers/review_controller";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
 import { FirebaseProvider } from "./providers/firebase_provider";
@@ -75,6 +84,13 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
         adContentsProvider,
         orientationProvider,
         bannerBottomWidthProvider,
+        bookshelfControllerProvider,
+        customBookshelfsControllerProvider,
+        customBookshelfWorksControllerProvider,
+        customBookshelfsOrderControllerProvider,
+        bookshelfSettingsController,
+        alreadyReadsControllerProvider,
+        reviewControllerProvider,
       } as BrevioTestHook["cells"],
       swatches,
     };

@@ -3,7 +3,7 @@ import { Provider } from "jotai";
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from "./firebase_options";
 import { FirebaseApp } from "./providers/firebase_provider";
 import { PreferenceProvider } from "./providers/preference_provider";
-import { BrevioBunkoDbProviderDevice, DatabaseInUseError } from "./contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
+import { BrevioBunkoDbProviderDevice, DatabaseDamagedStartError, DatabaseInUseError } from "./contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
 import { createRootStore } from "./providers/ref";
 import { App } from "./app";
 import { StartErrorScreen } from "./screens/start_error_screen";
@@ -33,6 +33,9 @@ function showStartError(root: Root, error: unknown): void {
   };
   if (error instanceof DatabaseInUseError) {
     root.render(<StartErrorScreen title="別のタブで開かれています" message={error.message} onRetry={() => location.reload()} retryLabel="読み込み直す" />);
+  } else if (error instanceof DatabaseDamagedStartError) {
+    // the damaged files are already put aside: starting again makes a new, empty library
+    root.render(<StartErrorScreen title="データベースが壊れていました" message={error.message} onRetry={retry} retryLabel="新しく始める" />);
   } else if (error instanceof UnsupportedPlatformError) {
     root.render(<StartErrorScreen title="この環境では動きません" message={error.message} />);
   } else {

@@ -8,6 +8,22 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
 import { PlaceholderScreen } from "./screens/placeholder_screen";
+import { FontsScreen } from "./screens/fonts_screen";
+import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
+import { BookCardScreen } from "./screens/book_card_screen";
+import { HomeScreen } from "./screens/home/home_screen";
+import { InfoScreen } from "./screens/home/info_screen";
+import { FilteredWorksScope } from "./providers/filtered_works_scope";
+import { filteredWorksAllProvider, filteredWorksNDCProvider, filteredWorksPersonProvider } from "./providers/filtered_works_provider";
+import { FilteredPersonsScreen } from "./screens/persons/filtered_persons_screen";
+import { PersonScreen } from "./screens/persons/person_screen";
+import { NDCScreen } from "./screens/ndc_screen";
+import { RankPagesScreen } from "./screens/ranking/rank_pages_screen";
+import { RankingScreen } from "./screens/ranking/ranking_screen";
+import { FilteredBookshelfScreen } from "./screens/bookshelf/filtered_bookshelf_screen";
+import { BookshelfsScreen } from "./screens/bookshelf/bookshelfs_screen";
+import { FilteredBookmarksScreen } from "./screens/bookmarks/filtered_bookmarks_screen";
+import { FilteredFavoritesScreen } from "./screens/favorites/filtered_favorites_screen";
 import type { PageRoute, RouteSettings } from "./utils/navigator";
 import type { BookScreenProps } from "./screens/book_screen";
 
@@ -147,6 +163,23 @@ function placeholder(screen: string, title: string, args: Record<string, unknown
   return <PlaceholderScreen screen={screen} title={title} {...args} />;
 }
 
+/** The works list of a class, of a filter over all works, of a person, or of all works. */
+function worksRoute(argument: unknown): ReactNode {
+  const [cell, title, initialFilter] =
+    argument instanceof NDC
+      ? [filteredWorksNDCProvider(argument), argument.title, null]
+      : argument instanceof WorksFilter
+        ? [filteredWorksAllProvider, "作品一覧", argument]
+        : argument instanceof Person
+          ? [filteredWorksPersonProvider(argument), `${argument.name}の作品`, null]
+          : [filteredWorksAllProvider, "作品一覧", null];
+  return (
+    <FilteredWorksScope cell={cell}>
+      <FilteredWorksScreen title={title} initialFilter={initialFilter} />
+    </FilteredWorksScope>
+  );
+}
+
 /** The screen of a route request. */
 export function screens(settings: RouteSettings): ReactNode {
   const argument = settings.arguments;
@@ -156,52 +189,42 @@ export function screens(settings: RouteSettings): ReactNode {
       return <BookRoute work={work} bookmark={bookmark} />;
     }
     case "/home":
-      return placeholder("HomeScreen", "Fobu!Brevio文庫");
+      return <HomeScreen />;
     case "/bookmarks":
-      return placeholder("FilteredBookmarksScreen", "しおり一覧");
+      return <FilteredBookmarksScreen />;
     case "/bookshelfs":
-      return placeholder("BookshelfsScreen", "本棚リスト");
+      return <BookshelfsScreen />;
     case "/favorites":
-      return placeholder("FilteredFavoritesScreen", "お気に入りの作家");
+      return <FilteredFavoritesScreen />;
     case "/works":
-      if (argument instanceof NDC) return placeholder("FilteredWorksScreen", argument.title, { works: "ndc", ndc: argument });
-      if (argument instanceof WorksFilter) return placeholder("FilteredWorksScreen", "作品一覧", { works: "all", initialFilter: argument });
-      if (argument instanceof Person) return placeholder("FilteredWorksScreen", `${argument.name}の作品`, { works: "person", person: argument });
-      return placeholder("FilteredWorksScreen", "作品一覧", { works: "all" });
+      return worksRoute(argument);
     case "/persons":
-      return placeholder("FilteredPersonsScreen", "作家一覧");
-    case "/ndcs": {
-      const ndc = argument instanceof NDC ? argument : NDC.root;
-      return placeholder("NDCScreen", ndc.title, { ndc });
-    }
+      return <FilteredPersonsScreen />;
+    case "/ndcs":
+      return <NDCScreen ndc={argument instanceof NDC ? argument : NDC.root} />;
     case "/rank_pages":
-      return placeholder("RankPagesScreen", "アクセスランキング");
-    case "/ranking": {
-      const rankPage = rankPageOf(argument);
-      return placeholder("RankingScreen", rankPage.title, { rankPage });
-    }
+      return <RankPagesScreen />;
+    case "/ranking":
+      return <RankingScreen rankPage={rankPageOf(argument)} />;
     case "/info":
-      return placeholder("InfoScreen", "最新情報");
+      return <InfoScreen />;
     case "/settings":
       return placeholder("SettingsScreen", "設定");
     case "/fonts":
-      return placeholder("FontsScreen", "フォント");
-    case "/book_card": {
-      const work = workOf("/book_card", argument);
-      return placeholder("BookCardScreen", `図書カード：No.${work.id}`, { work });
-    }
+      return <FontsScreen />;
+    case "/book_card":
+      return <BookCardScreen work={workOf("/book_card", argument)} />;
     case "/person": {
-      const person = personOf(argument);
-      return placeholder("PersonScreen", `作家詳細：No.${person.id}`, { person });
+      return <PersonScreen person={personOf(argument)} />;
     }
     case "/bookshelf":
       if (typeof argument === "string") {
-        return placeholder("FilteredBookshelfScreen", argument, { bookshelfType: new BookshelfType(argument === "積読", argument === "既読") });
+        return <FilteredBookshelfScreen title={argument} bookshelfType={new BookshelfType(argument === "積読", argument === "既読")} />;
       }
       if (argument instanceof CustomBookshelf) {
-        return placeholder("FilteredBookshelfScreen", argument.title, { customBookshelf: argument });
+        return <FilteredBookshelfScreen title={argument.title} customBookshelf={argument} />;
       }
-      return placeholder("FilteredBookshelfScreen", "本棚", { bookshelfType: new BookshelfType(false, false) });
+      return <FilteredBookshelfScreen bookshelfType={new BookshelfType(false, false)} />;
     default:
       return <InitScreen />;
   }

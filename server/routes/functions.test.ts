@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "../main";
-import { type CatalogueRow, catalogueDateMs, formatCsv, readCatalogueTable } from "./functions";
+import { formatCsv } from "../../src/models/catalogue_csv";
+import { type CatalogueRow, catalogueDateMs, datedForDay, readCatalogueTable } from "./functions";
 import { defaultLibraryDir } from "../../scripts/build_sample_library";
 
 const header = Array.from({ length: 55 }, (_, i) => `列${i}`);
@@ -26,8 +27,8 @@ function row(workId: string, personId: string, published: string, role = "著者
 const dec14 = Date.UTC(2026, 11, 14);
 const dec18 = Date.UTC(2026, 11, 18);
 
-async function serve(libraryDir: string): Promise<{ server: Server; url: string }> {
-  return startServer({ port: 0, libraryDir, distDir: path.join(libraryDir, "no-app") });
+async function serve(libraryDir: string, now = new Date(dec18 + 3_600_000)): Promise<{ server: Server; url: string }> {
+  return startServer({ port: 0, libraryDir, distDir: path.join(libraryDir, "no-app"), clock: () => now });
 }
 
 async function close(server: Server): Promise<void> {
@@ -113,10 +114,13 @@ test("a damaged table is a server error, not a short answer", async () => {
 test("on the sample library, the newest date of the main table brings exactly the newer rows", async () => {
   const table = (name: string) => readCatalogueTable(readFileSync(path.join(defaultLibraryDir, "catalogue", name), "utf8"), name);
   const last = Math.max(...table("works.csv").map((r) => catalogueDateMs(r[11])!));
-  const { server, url } = await serve(defaultLibraryDir);
+  const now = new Date();
+  const { server, url } = await serve(defaultLibraryDir, now);
   try {
     const rows = (await (await fetch(`${url}/functions/index?last=${last}`)).json()) as CatalogueRow[];
-    expect(rows.map((r) => r.csv)).toEqual(table("updates.csv"));
+    expect(rows.map((r) => r.csv)).toEqual(datedForDay(table("updates.csv"), now));
+    // so the app always has new works of the last week to show
+    for (const r of rows) expect(now.getTime() - catalogueDateMs(r.csv[11])!).toBeLessThan(6 * 86_400_000);
     for (const r of rows) {
       expect(r.bookSize).toBeGreaterThan(0);
       expect(r.downloadSize).toBeGreaterThan(0);
@@ -129,4 +133,13 @@ test("on the sample library, the newest date of the main table brings exactly th
   } finally {
     await close(server);
   }
+});
+
+test("the newer rows are dated for the day the server runs, keeping their distances; never moved back", () => {
+  const rows = [row("3", "10", "2026-12-14"), row("4", "10", "2026/12/18"), row("5", "10", "")];
+  rows[1]![12] = "2026-12-18";
+  const moved = datedForDay(rows, new Date(Date.UTC(2027, 1, 2, 23, 59)));
+  expect(moved.map((r) => [r[11], r[12]])).toEqual([["2027-01-29", ""], ["2027-02-02", "2027-02-02"], ["", ""]]);
+  expect(rows[0]![11]).toBe("2026-12-14");
+  expect(datedForDay(rows, new Date(Date.UTC(2026, 0, 1))).map((r) => r[11])).toEqual(["2026-12-14", "2026-12-18", ""]);
 });

@@ -1,6 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { CatalogueRow } from "../../src/contexts/brevio/application/catalogue_rows";
+import { parseCsv } from "../../src/models/catalogue_csv";
 import { csvToDateTime } from "../../src/models/converters";
 import type { Handler } from "../http_util";
 import { sendJson, sendText } from "../http_util";
@@ -45,67 +46,6 @@ export function withExtras(csv: string[], extras: PartialCatalogueExtras): Catal
 }
 
 /**
- * Reads comma-separated text as the library writes its table: fields optionally in double quotes,
- * a doubled quote inside quotes standing for one, line breaks inside quotes kept, "\r\n" or "\n"
- * between records. A byte-order mark at the start is dropped; a blank last line gives no record.
- */
-export function parseCsv(text: string): string[][] {
-  const records: string[][] = [];
-  let record: string[] = [];
-  let field = "";
-  let quoted = false;
-  let fieldStarted = false;
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const endRecord = () => {
-    record.push(field);
-    records.push(record);
-    record = [];
-    field = "";
-    fieldStarted = false;
-  };
-  for (; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          field += '"';
-          i++;
-        } else {
-          quoted = false;
-        }
-      } else {
-        field += c;
-      }
-      continue;
-    }
-    if (c === '"' && !fieldStarted) {
-      quoted = true;
-      fieldStarted = true;
-    } else if (c === ",") {
-      record.push(field);
-      field = "";
-      fieldStarted = false;
-    } else if (c === "\n" || c === "\r") {
-      if (c === "\r" && text[i + 1] === "\n") i++;
-      endRecord();
-    } else if (c === '"') {
-      throw new Error(`stray quote in an unquoted field of record ${records.length + 1}`);
-    } else {
-      field += c;
-      fieldStarted = true;
-    }
-  }
-  if (quoted) throw new Error(`unclosed quote in record ${records.length + 1}`);
-  if (fieldStarted || record.length > 0) endRecord();
-  return records;
-}
-
-/** Writes records in the same form: every field quoted, "\n" after each record. */
-export function formatCsv(records: readonly (readonly string[])[]): string {
-  return records.map((r) => r.map((f) => '"' + f.replaceAll('"', '""') + '"').join(",") + "\n").join("");
-}
-
-/**
  * A catalogue date ("y-MM-d" or "y/MM/d", trailing text ignored) as milliseconds of midnight UTC;
  * null when neither form reads. Read as the app reads the same column, so that "newer than
  * `last`" means the same on both sides.
@@ -131,13 +71,43 @@ export function readCatalogueTable(text: string, name: string): string[][] {
   return rows;
 }
 
-/** The catalogue behind the update function: the main table and the newer rows, with their extras. */
-export async function readCatalogueRows(libraryDir: string): Promise<CatalogueRow[]> {
+/** Column of the work's last update in the library (最終更新日). */
+export const updateDateColumn = 12;
+
+const dayMs = 86_400_000;
+
+function isoDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/**
+ * The newer rows moved forward in time, whole days, so that the newest of them is published on
+ * the day of `now` (UTC) and the others keep their distance to it: the sample library always has
+ * works of the last week to show as new. Rows already later than that stay as they are.
+ */
+export function datedForDay(rows: readonly string[][], now: Date): string[][] {
+  const dates = rows.map((row) => catalogueDateMs(row[publishDateColumn]!)).filter((d): d is number => d !== null);
+  if (dates.length === 0) return rows.map((row) => [...row]);
+  const today = Math.floor(now.getTime() / dayMs) * dayMs;
+  const shift = Math.max(0, today - Math.max(...dates));
+  return rows.map((row) => {
+    const copy = [...row];
+    for (const column of [publishDateColumn, updateDateColumn]) {
+      const ms = catalogueDateMs(copy[column]!);
+      if (ms !== null) copy[column] = isoDay(ms + shift);
+    }
+    return copy;
+  });
+}
+
+/**
+ * The catalogue behind the update function: the main table and the newer rows (dated for the day
+ * of `now`, see `datedForDay`), with their extras.
+ */
+export async function readCatalogueRows(libraryDir: string, now: Date = new Date()): Promise<CatalogueRow[]> {
   const catalogueDir = path.join(libraryDir, "catalogue");
-  const rows: string[][] = [];
-  for (const name of ["works.csv", "updates.csv"]) {
-    rows.push(...readCatalogueTable(await fs.readFile(path.join(catalogueDir, name), "utf8"), name));
-  }
+  const read = async (name: string) => readCatalogueTable(await fs.readFile(path.join(catalogueDir, name), "utf8"), name);
+  const rows = [...(await read("works.csv")), ...datedForDay(await read("updates.csv"), now)];
   const extras = JSON.parse(await fs.readFile(path.join(catalogueDir, "extras.json"), "utf8")) as CatalogueExtras;
   return rows.map((csv) => withExtras(csv, extras));
 }
@@ -156,16 +126,17 @@ function parseLast(url: URL): number | null {
 
 /**
  * The catalogue rows, read once and again only when one of the three files changes (its size or
- * modification time); concurrent requests share one reading.
+ * modification time) or a new day begins; concurrent requests share one reading.
  */
-export function catalogueRowsCache(libraryDir: string): () => Promise<CatalogueRow[]> {
+export function catalogueRowsCache(libraryDir: string, clock: () => Date = () => new Date()): () => Promise<CatalogueRow[]> {
   const files = ["works.csv", "updates.csv", "extras.json"].map((name) => path.join(libraryDir, "catalogue", name));
   let cached: { key: string; rows: Promise<CatalogueRow[]> } | null = null;
   return async () => {
     const stats = await Promise.all(files.map((file) => fs.stat(file)));
-    const key = stats.map((stat) => `${stat.size}:${stat.mtimeMs}`).join("|");
+    const now = clock();
+    const key = stats.map((stat) => `${stat.size}:${stat.mtimeMs}`).join("|") + `|${Math.floor(now.getTime() / dayMs)}`;
     if (cached?.key !== key) {
-      const rows = readCatalogueRows(libraryDir);
+      const rows = readCatalogueRows(libraryDir, now);
       cached = { key, rows };
       // a failed reading is not kept: the next request reads again
       rows.catch(() => {
@@ -177,8 +148,8 @@ export function catalogueRowsCache(libraryDir: string): () => Promise<CatalogueR
 }
 
 /** The catalogue-update function: GET /functions/index?last=<ms>. */
-export function functionsHandler(libraryDir: string): Handler {
-  const catalogueRows = catalogueRowsCache(libraryDir);
+export function functionsHandler(libraryDir: string, clock: () => Date = () => new Date()): Handler {
+  const catalogueRows = catalogueRowsCache(libraryDir, clock);
   return async (req, res, url) => {
     if (req.method !== "GET" || url.pathname !== "/functions/index") return false;
     const last = parseLast(url);

@@ -32,6 +32,21 @@ describe("BookSettingsController.load", () => {
     for (const [stored, loaded] of cases) expect(load(JSON.stringify({ fontColor: stored })).fontColor, String(stored)).toBe(loaded);
   });
 
+  it.each([
+    ["baseSize", 1e-9, 12],
+    ["baseSize", 0, 12],
+    ["baseSize", 400, 32],
+    ["baseSize", 18, 18],
+    ["lineSpace", 0, 0.5],
+    ["lineSpace", 3, 1.0],
+    ["verticalPadding", -10, 24],
+    ["verticalPadding", 1000, 64],
+    ["horizontalPadding", 0, 16],
+    ["horizontalPadding", 48, 48],
+  ] as const)("brings a stored %s of %d into the panel's range (%d)", (field, stored, loaded) => {
+    expect(load(JSON.stringify({ [field]: stored }))[field]).toBe(loaded);
+  });
+
   it("repairs a touch order that lacks an action, keeping the other fields", () => {
     for (const order of [["menu", "next"], ["prev", "prev", "prev"]]) {
       const s = load(JSON.stringify({ touchOrder: order, baseSize: 30 }));

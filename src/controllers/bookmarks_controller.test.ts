@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
 import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
 import { createRootStore, type Store } from "../providers/ref";
@@ -91,4 +91,26 @@ test("a failed store leaves the map as it was", async () => {
   raw.close();
   await expect(controller.set(1, 2, 0, 10)).rejects.toThrow();
   expect(store.get(bookmarksControllerProvider)).toBe(before);
+});
+
+test("an unreadable row fails the first reading: it is logged, the state says so, and a later reading recovers", async () => {
+  await new BrevioBunkoDbProviderDevice().setBookmark(3, 4, 0, 10);
+  const raw = new Database(file);
+  raw.prepare("INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (8, 'x', 0, 10, 0, 0)").run();
+  const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  try {
+    const controller = store.get(bookmarksControllerProvider.notifier);
+    await vi.waitFor(() => expect(store.get(bookmarksControllerProvider).error).toMatch("p_index"));
+    expect(store.get(bookmarksControllerProvider).bookmarks.size).toBe(0);
+    expect(logged).toHaveBeenCalledWith("bookmarks: the table could not be read", expect.any(Error));
+    expect(String(store.get(bookmarksControllerProvider))).toMatch(/^BookmarksState\(bookmarks: .*, error: /);
+
+    raw.prepare("DELETE FROM bookmarks WHERE work_id = 8").run();
+    await controller.fetch();
+    expect(store.get(bookmarksControllerProvider).error).toBeNull();
+    expect([...store.get(bookmarksControllerProvider).bookmarks.keys()]).toEqual([3]);
+  } finally {
+    raw.close();
+    logged.mockRestore();
+  }
 });

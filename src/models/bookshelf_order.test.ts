@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { decodeOrder, inDisplayOrder, moveItem } from "./bookshelf_order";
+import { decodeOrder, dropIndex, inDisplayOrder, moveItem } from "./bookshelf_order";
 
 const shelves = (...ids: number[]) => ids.map((id) => ({ id }));
 
@@ -26,6 +26,14 @@ describe("a drop in the reorderable list", () => {
     { from: 0, to: 2, result: ["b", "a", "c"] },
   ])("old index $from, new index $to → $result", ({ from, to, result }) => {
     expect(moveItem(["a", "b", "c"], from, to)).toEqual(result);
+  });
+
+  test.each([
+    { from: 0, to: 2, result: ["b", "c", "a"] },
+    { from: 2, to: 0, result: ["c", "a", "b"] },
+    { from: 0, to: 1, result: ["b", "a", "c"] },
+  ])("a row that ends at index $to from $from gives $result", ({ from, to, result }) => {
+    expect(moveItem(["a", "b", "c"], from, dropIndex(from, to))).toEqual(result);
   });
 });
 

@@ -30,6 +30,14 @@ export function moveItem<T>(items: readonly T[], oldIndex: number, newIndex: num
   return next;
 }
 
+/**
+ * The order of a drop in a drag library's terms (the index the row ends at) turned into the list's rule,
+ * where the new index is counted with the row still at its old place.
+ */
+export function dropIndex(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
 /** The stored order: a JSON array of integers; anything else is refused. */
 export function decodeOrder(text: string): number[] {
   const value: unknown = JSON.parse(text);

@@ -30,9 +30,10 @@ function parseWith(text: string, pattern: DatePattern): Date | null {
   const month = Number(text.slice(yearEnd + 1, monthEnd));
   const day = Number(text.slice(monthEnd + 1, dayEnd));
   // Lenient like the library's own readers: month 13 rolls into the next year, day 0 into the
-  // previous month. Date.UTC maps years 0-99 to 1900-1999, so the year is set separately.
-  const date = new Date(Date.UTC(2000, month - 1, day));
-  date.setUTCFullYear(year + date.getUTCFullYear() - 2000);
+  // previous month, 30 February into March, all counted in the date's own year. (setUTCFullYear
+  // takes years 0-99 as written, where Date.UTC would move them into the 1900s.)
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -28,6 +28,27 @@ describe("pageGeometry", () => {
     expect(pageGeometry(new Size(100, 3 * 24 + 2 * 16.8), s).linesPerPage).toBe(3);
   });
 
+  it("counts the lines at once, the same as fitting them one by one, for every size the panel offers", () => {
+    const oneByOne = (extent: number, fs: number, ls: number) => {
+      let n = Math.trunc(extent / fs + 1e-9);
+      while (n > 0 && n * fs + (n - 1) * ls > extent + 1e-9) n--;
+      return n;
+    };
+    for (let fs = 12; fs <= 32; fs++) {
+      for (const spacing of [0.5, 0.6, 0.7, 0.8, 0.9, 1.0]) {
+        for (const height of [320, 568, 667.5, 700, 844, 1024.3]) {
+          const s = new PageSettings("horizontal", false, "", fs, fs * spacing, 40, 24);
+          expect(pageGeometry(new Size(390, height), s).linesPerPage, `${fs} ${spacing} ${height}`).toBe(Math.max(1, oneByOne(height - 80, fs, fs * spacing)));
+        }
+      }
+    }
+  });
+
+  it("answers at once for a vanishing font size instead of counting lines down one by one", () => {
+    const g = pageGeometry(new Size(390, 844), new PageSettings("horizontal", false, "", 1e-9, 16, 40, 24));
+    expect(g.linesPerPage).toBe(48);
+  });
+
   it.each([
     ["margins wider than the page", new Size(400, 700), new PageSettings("vertical", false, "", 20, 10, 400, 300)],
     ["a page smaller than one character", new Size(10, 10), new PageSettings("horizontal", false, "", 20, 10, 0, 0)],

@@ -22,10 +22,16 @@ function fit(extent: number, fontSize: number): number {
   return Math.trunc(extent / fontSize + EPS);
 }
 
-/** Lines of thickness fs, ls apart, that fit into `extent`. */
+/**
+ * Lines of thickness fs, ls apart, that fit into `extent`: the largest n with
+ * n × fs + (n − 1) × ls ≤ extent, at most as many as fit without spacing. Computed at once; the
+ * steps after it only mend the last unit that rounding may have moved.
+ */
 function linesIn(extent: number, fs: number, ls: number): number {
-  let n = fit(extent, fs);
+  const most = fit(extent, fs);
+  let n = fs + ls > 0 ? Math.min(most, Math.max(0, Math.trunc((extent + ls) / (fs + ls) + EPS))) : most;
   while (n > 0 && n * fs + (n - 1) * ls > extent + EPS) n--;
+  while (n < most && (n + 1) * fs + n * ls <= extent + EPS) n++;
   return n;
 }
 

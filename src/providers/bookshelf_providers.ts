@@ -17,8 +17,11 @@ import { recordEquals, recordFamily } from "./record_family";
 function lookupsOf(persons: ReadonlyMap<number, Person>): ShelfLookups<Work, Person> {
   return {
     persons: (work) => personsOfWork(work, persons),
-    // the class name of a code comes with the classification table; until then the code names its group
-    ndc: (code) => new NDC(code, code),
+    // a code the classification table does not know is named by the code itself
+    ndc: (code) => {
+      const ndc = NDC.of(code);
+      return ndc.title === "" ? new NDC(code, code) : ndc;
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from "fflate";
 import { beforeEach, expect, test } from "vitest";
+import { IndexRepository } from "../contexts/brevio/application/index_repository";
 import { FileProviderDevice } from "./file_provider_device";
 
 // "あいう" in Shift_JIS
@@ -62,4 +63,42 @@ test("an archive with a large entry is inflated off the page and written whole",
   const stored = new Uint8Array(await (await file.getFile()).arrayBuffer());
   expect(stored.length).toBe(big.length);
   expect(stored.every((b, i) => b === big[i])).toBe(true);
+});
+
+/**
+ * The private file system as it is, except that opening a file fails with `error` (as a storage
+ * that is locked by another context or has gone bad does).
+ */
+function failingOpens(dir: FileSystemDirectoryHandle, error: () => DOMException): FileSystemDirectoryHandle {
+  return new Proxy(dir, {
+    get(target, key) {
+      if (key === "getFileHandle") return () => Promise.reject(error());
+      if (key === "getDirectoryHandle") {
+        return async (name: string, options?: FileSystemGetDirectoryOptions) => failingOpens(await target.getDirectoryHandle(name, options), error);
+      }
+      const value = Reflect.get(target, key, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+}
+
+test("only a missing entry reads as absent: another storage error fails the call and the stored catalogue is kept", async () => {
+  const store = new FileProviderDevice([folder]);
+  await store.saveCacheFile(strToU8("merged catalogue"), "index_base_1.pb");
+  await store.saveBook(21, zipSync({ "a.txt": sjisText }));
+  const failing = new FileProviderDevice([folder], async () => failingOpens(await navigator.storage.getDirectory(), () => new DOMException("the file is locked", "NoModificationAllowedError")));
+
+  await expect(failing.hasCacheFile("index_base_1.pb")).rejects.toThrow("the file is locked");
+  await expect(failing.loadCacheFile("index_base_1.pb")).rejects.toThrow("the file is locked");
+  await expect(failing.hasBookCache(21)).rejects.toThrow("the file is locked");
+  let assetRead = false;
+  const repository = new IndexRepository(failing, { getNewIndex: async () => [] }, async () => ((assetRead = true), new Uint8Array()));
+  await expect(repository.loadIndex()).rejects.toThrow("the file is locked");
+  expect(assetRead).toBe(false);
+  expect(new TextDecoder().decode(await store.loadCacheFile("index_base_1.pb"))).toBe("merged catalogue");
+
+  // a missing entry is still just absent
+  const missing = new FileProviderDevice([folder], async () => failingOpens(await navigator.storage.getDirectory(), () => new DOMException("gone", "NotFoundError")));
+  expect(await missing.hasCacheFile("index_base_1.pb")).toBe(false);
+  expect(await missing.hasBookCache(99)).toBe(false);
 });

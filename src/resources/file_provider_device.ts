@@ -2,15 +2,23 @@ import { FileNotFoundError, FileStore, type EntryKind, type FsBackend } from "./
 
 type Dir = FileSystemDirectoryHandle;
 
+/** The errors that say an entry is not there (or is not of the kind asked for); any other is a fault. */
+function isAbsent(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+}
+
 /** The browser's Origin Private File System: private to the app's origin, with no user-visible path. */
 class OpfsBackend implements FsBackend {
   private rootHandle: Promise<Dir> | null = null;
 
-  constructor(private readonly base: readonly string[]) {}
+  constructor(
+    private readonly base: readonly string[],
+    private readonly directory: () => Promise<Dir>,
+  ) {}
 
   private getRoot(): Promise<Dir> {
     this.rootHandle ??= (async () => {
-      let handle = await navigator.storage.getDirectory();
+      let handle = await this.directory();
       for (const name of this.base) handle = await handle.getDirectoryHandle(name, { create: true });
       return handle;
     })();
@@ -43,23 +51,28 @@ class OpfsBackend implements FsBackend {
 
   async kind(path: readonly string[]): Promise<EntryKind | null> {
     if (path.length === 0) return "directory";
+    // Only "not there" means absent: a storage that fails otherwise (locked, gone bad, not
+    // allowed) fails the operation, so that nothing is rebuilt over a file that still exists.
     let parent: Dir;
     try {
       parent = await this.dir(path.slice(0, -1));
-    } catch {
-      return null;
+    } catch (error) {
+      if (isAbsent(error)) return null;
+      throw error;
     }
     const name = path[path.length - 1]!;
     try {
       await parent.getFileHandle(name);
       return "file";
-    } catch {
-      try {
-        await parent.getDirectoryHandle(name);
-        return "directory";
-      } catch {
-        return null;
-      }
+    } catch (error) {
+      if (!isAbsent(error)) throw error;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return "directory";
+    } catch (error) {
+      if (isAbsent(error)) return null;
+      throw error;
     }
   }
 
@@ -72,9 +85,7 @@ class OpfsBackend implements FsBackend {
     try {
       return await parent.getFileHandle(name);
     } catch (error) {
-      if (error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")) {
-        throw new FileNotFoundError(path.join("/"));
-      }
+      if (isAbsent(error)) throw new FileNotFoundError(path.join("/"));
       throw error;
     }
   }
@@ -102,16 +113,11 @@ class OpfsBackend implements FsBackend {
   }
 
   async remove(path: readonly string[]): Promise<void> {
-    let parent: Dir;
     try {
-      parent = await this.dir(path.slice(0, -1));
-    } catch {
-      return;
-    }
-    try {
+      const parent = await this.dir(path.slice(0, -1));
       await parent.removeEntry(path[path.length - 1]!, { recursive: true });
     } catch (error) {
-      if (error instanceof DOMException && error.name === "NotFoundError") return;
+      if (isAbsent(error)) return;
       throw error;
     }
   }
@@ -131,8 +137,11 @@ class OpfsBackend implements FsBackend {
 }
 
 export class FileProviderDevice extends FileStore {
-  /** `base`: a folder under the private file system's root to keep the files in (tests); the root by default. */
-  constructor(base: readonly string[] = []) {
-    super(new OpfsBackend(base));
+  /**
+   * `base`: a folder under the private file system's root to keep the files in (tests); the root by
+   * default. `directory`: where the root comes from (tests put a failing one here).
+   */
+  constructor(base: readonly string[] = [], directory: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+    super(new OpfsBackend(base, directory));
   }
 }

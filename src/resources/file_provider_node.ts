@@ -24,8 +24,11 @@ class NodeBackend implements FsBackend {
     try {
       const stat = await fs.stat(this.at(parts));
       return stat.isDirectory() ? "directory" : "file";
-    } catch {
-      return null;
+    } catch (error) {
+      // as on the device: only a missing entry (or a file where a folder was asked for) is absent
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "ENOENT" || code === "ENOTDIR") return null;
+      throw error;
     }
   }
 

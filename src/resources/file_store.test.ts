@@ -157,7 +157,20 @@ describe("cache files", () => {
   test("a directory of that name is not a cache file, and names cannot leave the cache", async () => {
     mkdirSync(path.join(root, "cache", "font.otf"), { recursive: true });
     expect(await store.hasCacheFile("font.otf")).toBe(false);
-    await expect(store.saveCacheFile(strToU8("x"), "../books/1")).rejects.toThrow();
+    for (const name of ["../books/1", "a/../../books/1", "a/b/c", "/x", "a/", "rankings\\..\\x", "."]) {
+      await expect(store.saveCacheFile(strToU8("x"), name), name).rejects.toThrow();
+    }
     expect(existsSync(path.join(root, "books"))).toBe(false);
+  });
+
+  test("a file in a folder of its own inside the cache", async () => {
+    expect(await store.hasCacheFile("rankings/a.json")).toBe(false);
+    expect(await store.loadCacheFile("rankings/a.json")).toEqual(new Uint8Array());
+    await store.deleteCacheFile("rankings/a.json");
+    await store.saveCacheFile(strToU8("[]"), "rankings/a.json");
+    expect(readFileSync(path.join(root, "cache", "rankings", "a.json"), "utf8")).toBe("[]");
+    expect(await store.hasCacheFile("rankings/a.json")).toBe(true);
+    await store.deleteCacheFile("rankings/a.json");
+    expect(await store.hasCacheFile("rankings/a.json")).toBe(false);
   });
 });

@@ -77,11 +77,17 @@ export function entryTarget(entryName: string): string[] | null {
   return parts.length ? parts : null;
 }
 
-function cacheName(name: string): string {
-  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
+/**
+ * The path of a cache file under "cache": a plain name, or one folder and a name ("rankings/…"),
+ * so that files of one kind keep to a folder of their own. No segment can climb out.
+ */
+function cacheName(name: string): string[] {
+  const segments = name.split("/");
+  const bad = (s: string) => s === "" || s === "." || s === ".." || /[\\\0]/.test(s);
+  if (segments.length > 2 || segments.some(bad)) {
     throw new Error(`not a cache file name: ${JSON.stringify(name)}`);
   }
-  return name;
+  return segments;
 }
 
 /** The store's rules on top of a file-system backend (the browser's private file system, or Node's). */
@@ -220,27 +226,28 @@ export class FileStore implements FileProvider {
   }
 
   async saveCacheFile(bytes: Uint8Array, name: string): Promise<void> {
-    const path = [...(await this._cachePath()), cacheName(name)];
+    const path = [...(await this._cachePath()), ...cacheName(name)];
+    if (path.length > 2) await this.fs.mkdirs(path.slice(0, -1));
     await this.fs.remove(path);
     await this.fs.writeFile(path, bytes);
   }
 
   async loadCacheFile(name: string): Promise<Uint8Array> {
-    const path = [...(await this._cachePath()), cacheName(name)];
+    const path = [...(await this._cachePath()), ...cacheName(name)];
     if ((await this.fs.kind(path)) !== "file") return new Uint8Array();
     return this.fs.readFile(path);
   }
 
   async hasCacheFile(name: string): Promise<boolean> {
-    return (await this.fs.kind([...(await this._cachePath()), cacheName(name)])) === "file";
+    return (await this.fs.kind([...(await this._cachePath()), ...cacheName(name)])) === "file";
   }
 
   async cacheFileSize(name: string): Promise<number> {
-    return this.fs.fileSize([...(await this._cachePath()), cacheName(name)]);
+    return this.fs.fileSize([...(await this._cachePath()), ...cacheName(name)]);
   }
 
   async deleteCacheFile(name: string): Promise<void> {
-    const path = [...(await this._cachePath()), cacheName(name)];
+    const path = [...(await this._cachePath()), ...cacheName(name)];
     if ((await this.fs.kind(path)) === "file") await this.fs.remove(path);
   }
 }

@@ -17,11 +17,22 @@ export class IndexState {
     readonly kind: IndexStateKind,
     readonly works: ReadonlyMap<number, Work>,
     readonly persons: ReadonlyMap<number, Person>,
+    /**
+     * Set on the loaded case when the last load failed before any catalogue was read (a broken
+     * asset, no stored file and no network): the empty maps then mean "could not be loaded", not
+     * "the library lists nothing".
+     */
+    readonly loadFailed = false,
   ) {}
 
   /** The loaded catalogue. */
   static loaded(works: ReadonlyMap<number, Work>, persons: ReadonlyMap<number, Person>): IndexState {
     return new IndexState("loaded", works, persons);
+  }
+
+  /** The last load failed; the maps are those of the state before it (empty on a first start). */
+  static failed(works: ReadonlyMap<number, Work> = emptyWorks, persons: ReadonlyMap<number, Person> = emptyPersons): IndexState {
+    return new IndexState("loaded", works, persons, true);
   }
 
   /** A load has started; the maps are those of the state before it. */
@@ -56,6 +67,7 @@ export class IndexState {
     return (
       other instanceof IndexState &&
       other.kind === this.kind &&
+      other.loadFailed === this.loadFailed &&
       deepEqual(this.works, other.works) &&
       deepEqual(this.persons, other.persons)
     );
@@ -63,6 +75,6 @@ export class IndexState {
 
   toString(): string {
     const name = this.kind === "loaded" ? "IndexState" : `IndexState.${this.kind}`;
-    return recordToString(name, { works: this.works, persons: this.persons });
+    return recordToString(name, this.loadFailed ? { works: this.works, persons: this.persons, loadFailed: true } : { works: this.works, persons: this.persons });
   }
 }

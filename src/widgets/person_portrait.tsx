@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { useAtomValue, type Atom } from "jotai";
 import { loadable } from "jotai/utils";
 import type { Person } from "../contexts/brevio/domain/person";
-import { personImageProvider } from "./pending_catalogue_cells";
+import { personImageProvider } from "../providers/person_image_provider";
 import { hasPortrait } from "./person_support";
 
 type Loadable<T> = { state: "loading" } | { state: "hasError"; error: unknown } | { state: "hasData"; data: T };

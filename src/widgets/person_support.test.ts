@@ -9,6 +9,7 @@ test.each<[number, boolean, boolean]>([
 
 test.each([
   [new Date(0), "---"],
-  [new Date(1867, 1, 9), "1867年2月9日"],
-  [new Date(1969, 11, 31), "1969年12月31日"],
+  [new Date(Date.UTC(1867, 1, 9)), "1867年2月9日"],
+  [new Date(Date.UTC(1969, 11, 31)), "1969年12月31日"],
+  [new Date(Date.UTC(1970, 0, 2)), "1970年1月2日"],
 ])("life date %s", (date, text) => expect(lifeDateText(date)).toBe(text));

@@ -1,5 +1,5 @@
 import type { Person } from "../contexts/brevio/domain/person";
-import { dateFormat } from "../utils/date_format";
+import { catalogueDateFormat } from "../utils/date_format";
 
 /** Persons whose portrait in the library's storage is not theirs to show: never fetched. */
 export const portraitExcludedIds: ReadonlySet<number> = new Set([40, 83, 156, 165, 585, 1073, 1190, 1261, 1692, 1763]);
@@ -18,9 +18,12 @@ export function worksCountText(person: Pick<Person, "workIds">): string {
   return `${person.workIds.size} 作品`;
 }
 
-/** A birth or death date; the catalogue stores an unknown one as the zero instant, shown as "---". */
+/**
+ * A birth or death date, as the catalogue's own day in every time zone; the catalogue stores an
+ * unknown one as the zero instant, shown as "---" rather than as 1970年1月1日.
+ */
 export function lifeDateText(date: Date): string {
-  return date.getTime() === 0 ? "---" : dateFormat.format(date);
+  return date.getTime() === 0 ? "---" : catalogueDateFormat.format(date);
 }
 
 export function favoriteAddedNotice(person: Pick<Person, "name">): string {

@@ -23,6 +23,7 @@ import { keepScreenOn } from "../../utils/wake_lock";
 import type { ItemPosition } from "../../widgets/positioned_list";
 import { closeAfter, positionOf, wholeItemIn } from "./reader_logic";
 import { zoneOfTap } from "./tap_zones";
+import { endOfBookSteps } from "./end_of_book_steps";
 
 type PagesData = PagesStateLoading | PagesStateComplete;
 
@@ -69,7 +70,7 @@ export interface LeavingContext {
   readonly navigator: NavigatorHandle;
 }
 
-/** Steps that do nothing, until the read marks and the end-of-book dialog take their place. */
+/** Steps that do nothing (tests of what leaving does without a finished work). */
 export const noLeavingSteps: LeavingSteps = {
   isRead: () => false,
   finishRead: () => undefined,
@@ -77,11 +78,8 @@ export const noLeavingSteps: LeavingSteps = {
   showFinishDialog: () => undefined,
 };
 
-/**
- * Makes the end-of-book steps of each reader. Its value is replaced where the read marks and the
- * end-of-book dialog are built (and by tests).
- */
-export const readerLeavingStepsProvider = atom<{ readonly create: (context: LeavingContext) => LeavingSteps }>({ create: () => noLeavingSteps });
+/** Makes the end-of-book steps of each reader: the finished-reading count, the read mark, the dialog. Tests replace it. */
+export const readerLeavingStepsProvider = atom<{ readonly create: (context: LeavingContext) => LeavingSteps }>({ create: endOfBookSteps });
 
 /** The page view the model turns (the paged display's controller). */
 export interface PageTurner {

@@ -45,7 +45,7 @@ function usePixelRatio(): number {
 }
 
 /** One vertical line painted on its own canvas. */
-function LineCanvas({ line, style, width, height, clip }: { line: Line; style: TextStyle; width: number; height: number; clip: boolean }) {
+export function LineCanvas({ line, style, width, height, clip }: { line: Line; style: TextStyle; width: number; height: number; clip: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const ratio = usePixelRatio();
   const fontsLoaded = useFontsLoaded();

@@ -1,35 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { catalogueRow, csvColumns, smallIndexBytes } from "../../../test/index_fixture";
-import { parseCsv } from "./catalogue_csv";
+import { parseCsv } from "../../../models/catalogue_csv";
 import { addToBuffer, fromCsv, mergeRows } from "./catalogue_rows";
 import { decodeIndex, encodeIndex, emptyIndex, parseIndex } from "./index_codec";
 
 function quoted(columns: string[]): string {
   return columns.map((c) => `"${c.replaceAll('"', '""')}"`).join(",");
 }
-
-describe("parseCsv", () => {
-  test("quoted fields with commas, doubled quotes, line breaks and apostrophes", () => {
-    const text =
-      "\ufeff作品ID,作品名,姓ローマ字\r\n" +
-      '"059898","吾輩は猫である、上","Natsume"\r\n' +
-      '001234,"「ある""夜""」",O\'Brien\n' +
-      '"3","一行目\n二行目",""\n' +
-      "\n" +
-      "4,,";
-    expect(parseCsv(text)).toEqual([
-      ["作品ID", "作品名", "姓ローマ字"],
-      ["059898", "吾輩は猫である、上", "Natsume"],
-      ["001234", "「ある\"夜\"」", "O'Brien"],
-      ["3", "一行目\n二行目", ""],
-      ["4", "", ""],
-    ]);
-  });
-
-  test("a table that ends inside quotes is refused", () => {
-    expect(() => parseCsv('1,"走れメロス\n')).toThrow(SyntaxError);
-  });
-});
 
 describe("fromCsv", () => {
   test("columns of a table row land in their fields", () => {
@@ -70,10 +47,30 @@ describe("fromCsv", () => {
     ["downloadSize as a text", (r) => (r.downloadSize = "12")],
     ["intro null", (r) => (r.intro = null)],
     ["hasImage missing", (r) => delete r.hasImage],
+    ["a work id with a plus sign", (r) => ((r.csv as string[])[0] = "+456")],
+    ["a person id with a minus sign", (r) => ((r.csv as string[])[14] = "-1")],
+    ["a publication date in the year 275760", (r) => ((r.csv as string[])[11] = "275760-09-13")],
+    ["a publication date in the year 999", (r) => ((r.csv as string[])[11] = "999-01-01")],
+    ["a death day in the year 10000", (r) => ((r.csv as string[])[25] = "10000/01/01")],
   ])("%s fails the row", (_, spoil) => {
     const row = catalogueRow() as unknown as Record<string, unknown>;
     spoil(row);
     expect(() => fromCsv(row)).toThrow();
+  });
+
+  test.each([
+    ["1000-01-01", Date.UTC(1000, 0, 1)],
+    ["9999/12/31", Date.UTC(9999, 11, 31)],
+  ])("a date at the edge of the years read, %s, is kept", (text, ms) => {
+    expect(fromCsv(catalogueRow({ publishDate: text }))[0].publishDate).toBe(BigInt(ms));
+  });
+
+  test("an absurd date of one update row is skipped with its row and never becomes the newest date", () => {
+    const rows = [catalogueRow({ workId: "000998", publishDate: "275760-09-13" }), catalogueRow({ workId: "000999", publishDate: "2026-12-20" })];
+    const result = mergeRows(smallIndexBytes(), rows);
+    expect(result.skipped.map((s) => s.index)).toEqual([0]);
+    const dates = [...decodeIndex(result.buffer).works.values()].map((w) => w.publishDate.getTime());
+    expect(Math.max(...dates)).toBe(Date.UTC(2026, 11, 20));
   });
 
   test.each(["", "1909", "明治42年"])("the unreadable date %j becomes 0, not a failure", (text) => {

@@ -7,7 +7,7 @@ import {
   type Person as PersonMessage,
   type Work as WorkMessage,
 } from "../../../models/functions/index_pb";
-import { csvToInt64Time } from "../../../models/converters";
+import { csvToDateTime, csvToInt64Time } from "../../../models/converters";
 import { encodeIndex, parseIndex } from "./index_codec";
 
 /** One catalogue update row as the update function answers it. */
@@ -40,7 +40,8 @@ function column(csv: readonly unknown[], index: number): string {
 
 function idColumn(csv: readonly unknown[], index: number): number {
   const text = column(csv, index);
-  if (!/^[+-]?[0-9]+$/.test(text)) throw new CatalogueRowError(`column ${index} is not a decimal integer: ${JSON.stringify(text)}`);
+  // an id is a plain count: "+148" or "-1" is not one the library writes
+  if (!/^[0-9]+$/.test(text)) throw new CatalogueRowError(`column ${index} is not a decimal integer: ${JSON.stringify(text)}`);
   return int32(Number(text), `column ${index}`);
 }
 
@@ -109,10 +110,24 @@ const personColumns: ReadonlyArray<readonly [number, keyof PersonMessage, "text"
   [26, "copyRight", "text"],
 ];
 
+/**
+ * A date column's instant. A text that is no date at all (an unknown death day, say) is 0, as
+ * before; one that reads as a date outside the years 1000 to 9999 makes the row unreadable: the
+ * newest publication date becomes the next update request's "last", and an absurd one would make
+ * every later request fail.
+ */
+function dateColumn(text: string, index: number): bigint {
+  const date = csvToDateTime(text);
+  if (!date) return 0n;
+  const year = date.getUTCFullYear();
+  if (year < 1000 || year > 9999) throw new CatalogueRowError(`column ${index} is a date outside the years 1000 to 9999: ${JSON.stringify(text)}`);
+  return BigInt(date.getTime());
+}
+
 function fill(target: Record<string, unknown>, csv: readonly unknown[], columns: typeof workColumns | typeof personColumns): void {
   for (const [index, field, kind] of columns) {
     const text = column(csv, index);
-    target[field] = kind === "date" ? BigInt(parseDate(text)) : text;
+    target[field] = kind === "date" ? dateColumn(text, index) : text;
   }
 }
 

@@ -184,12 +184,18 @@ describe("IndexController", () => {
       d.files.files.set(indexFileName, new Uint8Array([0xff, 0xff, 0xff]));
       d.asset = async () => zipSync({ "index.pb": new Uint8Array([0xff, 0xff]) });
     }],
-  ])("when %s, the load ends with the last catalogue published as loaded", async (_, spoil) => {
+  ])("when %s on a first start, the load ends published as loaded but failed, and a retry can load it", async (_, spoil) => {
     spoil(device);
     const app = device.start();
     await app.controller.idle();
     expect(app.kinds().at(-1)).toBe("loaded:0");
+    expect(app.states.at(-1)!.loadFailed).toBe(true);
     expect(device.asked).toEqual([]);
+    device.files.files.clear();
+    device.asset = async () => zipSync({ "index.pb": smallIndexBytes() });
+    await app.controller.load();
+    expect(app.kinds().at(-1)).toBe("loaded:2");
+    expect(app.states.at(-1)!.loadFailed).toBe(false);
   });
 
   test("a failing reload keeps the catalogue it had", async () => {
@@ -199,6 +205,7 @@ describe("IndexController", () => {
     await app.controller.update();
     expect(app.kinds().slice(-2)).toEqual(["initializing:2", "loaded:2"]);
     expect(app.states.at(-1)!.works.get(773)!.title).toBe("こころ");
+    expect(app.states.at(-1)!.loadFailed).toBe(false);
   });
 
   test("a stored catalogue without works is published empty and asks for nothing", async () => {
@@ -208,6 +215,7 @@ describe("IndexController", () => {
     const app = device.start();
     await app.controller.idle();
     expect(app.kinds().at(-1)).toBe("loaded:0");
+    expect(app.states.at(-1)!.loadFailed).toBe(false);
     expect(device.asked).toEqual([]);
   });
 });

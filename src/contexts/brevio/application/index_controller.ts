@@ -104,8 +104,9 @@ export class IndexController extends StateNotifier<IndexState> {
   private async runLoad(): Promise<void> {
     const before = this.state;
     this.state = IndexState.initializing(before.works, before.persons);
+    // A failed load keeps the catalogue it had; with none to keep, it says the load failed.
     const restore = () => {
-      this.state = IndexState.loaded(before.works, before.persons);
+      this.state = before.works.size === 0 ? IndexState.failed(before.works, before.persons) : IndexState.loaded(before.works, before.persons);
     };
     const repository = this.indexRepository;
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, test } from "vitest";
-import { BrevioBunkoDbProviderDevice, DatabaseInUseError } from "./brevio_bunko_db_provider_device";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { BrevioBunkoDbProviderDevice, DatabaseDamagedStartError, DatabaseInUseError } from "./brevio_bunko_db_provider_device";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
 async function opfsNames(): Promise<string[]> {
@@ -12,7 +12,38 @@ async function opfsNames(): Promise<string[]> {
 /** Only the database's own files: other test files share the private file system. */
 async function clearOpfs(): Promise<void> {
   const root = await navigator.storage.getDirectory();
-  for (const name of await opfsNames()) if (name.startsWith("brevio.db")) await root.removeEntry(name, { recursive: true });
+  for (const name of await opfsNames()) if (name.startsWith("brevio")) await root.removeEntry(name, { recursive: true });
+  localStorage.removeItem("brevio.db.created");
+}
+
+async function writeOpfsFile(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(bytes);
+  await writable.close();
+}
+
+async function readOpfsFile(name: string): Promise<Uint8Array> {
+  const root = await navigator.storage.getDirectory();
+  return new Uint8Array(await (await (await root.getFileHandle(name)).getFile()).arrayBuffer());
+}
+
+/** Another page of the origin that keeps one of the files open, as only a worker can. */
+async function holdFile(name: string): Promise<() => void> {
+  const code = `
+    let handle;
+    onmessage = async (event) => {
+      if (event.data === "release") { handle?.close(); postMessage("released"); return; }
+      const root = await navigator.storage.getDirectory();
+      handle = await (await root.getFileHandle(event.data, { create: true })).createSyncAccessHandle();
+      postMessage("held");
+    };`;
+  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
+  await new Promise<void>((resolve) => {
+    worker.onmessage = () => resolve();
+    worker.postMessage(name);
+  });
+  return () => worker.terminate();
 }
 
 beforeEach(clearOpfs);
@@ -73,7 +104,7 @@ test("a statement run in the worker answers its changes and the id of the row it
   }
 });
 
-test("once the worker has failed, requests in flight and later ones fail instead of waiting forever", async () => {
+test("once the worker has failed, requests in flight and later ones fail instead of waiting forever, and closing releases the file", async () => {
   const driver = await WorkerSqlDriver.open("/brevio.db");
   await driver.run("CREATE TABLE t (x INTEGER)");
   const inFlight = driver.all("SELECT * FROM t");
@@ -83,6 +114,11 @@ test("once the worker has failed, requests in flight and later ones fail instead
   await expect(driver.all("SELECT * FROM t")).rejects.toThrow("the worker broke");
   await expect(driver.run("INSERT INTO t VALUES (1)")).rejects.toThrow("the worker broke");
   await driver.close();
+  // the file is free again at once: it can be deleted, and opened by a new connection
+  await clearOpfs();
+  const next = await WorkerSqlDriver.open("/brevio.db");
+  expect(await next.all("SELECT name FROM sqlite_master")).toEqual([]);
+  await next.close();
 });
 
 test("while another tab holds the database, opening fails with DatabaseInUseError", async () => {
@@ -120,3 +156,65 @@ test("persistent storage is asked for once, not at every start", async () => {
     Object.defineProperty(storage, "persist", { configurable: true, value: original.persist });
   }
 });
+
+test("a damaged file is put aside with its bytes, the start says so, and the next start makes a new library", async () => {
+  const damaged = new TextEncoder().encode("SQLite format 3\0" + "garbage".repeat(1000));
+  await writeOpfsFile("brevio.db", damaged);
+  const error = await BrevioBunkoDbProviderDevice.initDB().then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(DatabaseDamagedStartError);
+  const aside = (error as DatabaseDamagedStartError).asideName;
+  expect((error as Error).message).toContain(aside);
+  expect(await opfsNames()).toEqual([aside]);
+  expect(await readOpfsFile(aside)).toEqual(damaged);
+
+  await BrevioBunkoDbProviderDevice.initDB();
+  const db = new BrevioBunkoDbProviderDevice();
+  expect(await db.getBookmarks()).toEqual([]);
+  await db.setBookmark(1, 2, 3, 4);
+  expect(await opfsNames()).toContain(aside);
+});
+
+test("a library whose file was emptied and whose log is gone is not taken for a new one", async () => {
+  await BrevioBunkoDbProviderDevice.initDB();
+  await new BrevioBunkoDbProviderDevice().setBookmark(7, 1, 0, 10);
+  await BrevioBunkoDbProviderDevice.close();
+  const root = await navigator.storage.getDirectory();
+  for (const name of await opfsNames()) if (name !== "brevio.db") await root.removeEntry(name);
+  await writeOpfsFile("brevio.db", new Uint8Array());
+  await expect(BrevioBunkoDbProviderDevice.initDB()).rejects.toBeInstanceOf(DatabaseDamagedStartError);
+});
+
+test("what was written is in the main file once the log has been copied in at closing", async () => {
+  await BrevioBunkoDbProviderDevice.initDB();
+  await new BrevioBunkoDbProviderDevice().setBookmark(8, 5, 0, 10);
+  await (await BrevioBunkoDbProviderDevice.database).checkpoint(true);
+  await BrevioBunkoDbProviderDevice.close();
+  // without its log the main file alone still holds the bookmark
+  const root = await navigator.storage.getDirectory();
+  for (const name of await opfsNames()) if (name.startsWith("brevio.db-")) await root.removeEntry(name);
+  await BrevioBunkoDbProviderDevice.initDB();
+  expect((await new BrevioBunkoDbProviderDevice().getBookmark(8))?.pIndex).toBe(5);
+});
+
+test.each(["brevio.db-wal", "brevio.db"])("while another page keeps %s open, the start fails as in use instead of waiting", async (name) => {
+  await BrevioBunkoDbProviderDevice.initDB();
+  await new BrevioBunkoDbProviderDevice().setBookmark(3, 1, 0, 10);
+  await BrevioBunkoDbProviderDevice.close();
+  const timeout = BrevioBunkoDbProviderDevice.openTimeoutMs;
+  BrevioBunkoDbProviderDevice.openTimeoutMs = 3000;
+  const release = await holdFile(name);
+  try {
+    await expect(BrevioBunkoDbProviderDevice.initDB()).rejects.toBeInstanceOf(DatabaseInUseError);
+  } finally {
+    release();
+    BrevioBunkoDbProviderDevice.openTimeoutMs = timeout;
+  }
+  // once the other page lets go, the library opens with its rows
+  await vi.waitFor(async () => {
+    await BrevioBunkoDbProviderDevice.initDB();
+  }, { timeout: 20_000, interval: 500 });
+  expect((await new BrevioBunkoDbProviderDevice().getBookmark(3))?.pIndex).toBe(1);
+}, 60_000);

@@ -6,7 +6,7 @@ import { CustomBookshelfWork } from "../../../models/custom_bookshelf_work";
 import { Favorite } from "../../../models/favorite";
 import type { BrevioBunkoDbProvider } from "./brevio_bunko_db_provider";
 import type { SqlDriver, SqlRow } from "./sql_driver";
-import { insertRow, openUserLibrary, updateRow, type UserLibraryDatabase } from "./user_library_database";
+import { DatabaseDamagedError, insertRow, openUserLibrary, updateRow, type UserLibraryDatabase } from "./user_library_database";
 
 /** Raised by `initDB` when another tab of the app holds the user-library database. */
 export class DatabaseInUseError extends Error {
@@ -16,7 +16,28 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/**
+ * Raised by `initDB` when the database file is damaged. Its files have been put aside under
+ * `asideName` first, so nothing of them is lost; the next `initDB` starts a new, empty library.
+ */
+export class DatabaseDamagedStartError extends Error {
+  constructor(
+    readonly asideName: string,
+    readonly reason: string,
+  ) {
+    super(
+      "本棚やしおりを記録したデータベースが壊れていたため、開けませんでした。" +
+        `壊れたファイルは端末の中に「${asideName}」として残してあります。` +
+        "「新しく始める」を押すと、空のデータベースで始めます。",
+    );
+    this.name = "DatabaseDamagedStartError";
+  }
+}
+
 export const databaseFileName = "brevio.db";
+/** Set once a library has been made on this device: from then on, a file without tables is a loss. */
+const createdKey = "brevio.db.created";
+const databaseFiles = [databaseFileName, `${databaseFileName}-wal`, `${databaseFileName}-journal`, `${databaseFileName}-shm`];
 const lockName = "brevio.db";
 const persistAskedKey = "brevio.storage.persistAsked";
 
@@ -59,23 +80,124 @@ function askPersistentStorageOnce(): void {
   }
 }
 
-async function openDeviceDriver(): Promise<SqlDriver> {
-  const release = await acquireTabLock();
-  if (!release) throw new DatabaseInUseError();
-  askPersistentStorageOnce();
+function readFlag(key: string): boolean {
   try {
-    const { WorkerSqlDriver } = await import("./worker_sql_driver");
-    const driver = await WorkerSqlDriver.open("/" + databaseFileName);
-    return {
-      run: (sql, params) => driver.run(sql, params),
-      all: (sql, params) => driver.all(sql, params),
-      close: () => driver.close().finally(release),
-    };
+    return typeof localStorage !== "undefined" && localStorage.getItem(key) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function writeFlag(key: string, set: boolean): void {
+  try {
+    if (typeof localStorage === "undefined") return;
+    if (set) localStorage.setItem(key, "1");
+    else localStorage.removeItem(key);
+  } catch {
+    // without local storage an emptied file cannot be told from a new one; nothing else changes
+  }
+}
+
+async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+async function fileHandle(root: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | null> {
+  try {
+    return await root.getFileHandle(name);
   } catch (error) {
-    release();
+    if (error instanceof DOMException && error.name === "NotFoundError") return null;
     throw error;
   }
 }
+
+/** Whether the main file holds anything: a library made by an earlier version has no flag yet. */
+async function mainFileHasContent(): Promise<boolean> {
+  const handle = await fileHandle(await opfsRoot(), databaseFileName);
+  return handle ? (await handle.getFile()).size > 0 : false;
+}
+
+/**
+ * Moves the database's files aside under a new name each ("brevio-damaged-<time>.db", with the
+ * log's and journal's suffixes), so a new library can start without losing what was there.
+ */
+async function putFilesAside(): Promise<string> {
+  const root = await opfsRoot();
+  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+  const aside = `brevio-damaged-${stamp}.db`;
+  for (const name of databaseFiles) {
+    const handle = await fileHandle(root, name);
+    if (!handle) continue;
+    const target = aside + name.slice(databaseFileName.length);
+    const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (typeof movable.move === "function") {
+      await movable.move(target);
+    } else {
+      const copy = await (await root.getFileHandle(target, { create: true })).createWritable();
+      await copy.write(await handle.getFile());
+      await copy.close();
+      await root.removeEntry(name);
+    }
+  }
+  return aside;
+}
+
+/**
+ * The device's library: the tab lock, then SQLite in its worker, the file's check and upgrade,
+ * all within `openTimeoutMs` once SQLite has loaded. A file that another page of the origin keeps
+ * open (its log, say) makes SQLite's storage layer wait and retry for a long time; past the limit
+ * the worker is stopped and the start says the database is in use. A damaged file is put aside
+ * before the reader is told, and the next start makes a new library.
+ */
+async function openDeviceLibrary(): Promise<UserLibraryDatabase> {
+  const release = await acquireTabLock();
+  if (!release) throw new DatabaseInUseError();
+  askPersistentStorageOnce();
+  let driver: import("./worker_sql_driver").WorkerSqlDriver | null = null;
+  try {
+    const { WorkerSqlDriver } = await import("./worker_sql_driver");
+    const existed = readFlag(createdKey) || (await mainFileHasContent());
+    const loaded = await WorkerSqlDriver.start();
+    driver = loaded;
+    const sql: SqlDriver = {
+      run: (statement, params) => loaded.run(statement, params),
+      all: (statement, params) => loaded.all(statement, params),
+      close: () => loaded.close().finally(release),
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new DatabaseInUseError()), BrevioBunkoDbProviderDevice.openTimeoutMs);
+    });
+    try {
+      const database = await Promise.race([
+        loaded
+          .openFile("/" + databaseFileName)
+          .catch((error: unknown) => {
+            const message = error instanceof Error ? error.message : String(error);
+            throw /SQLITE_(NOTADB|CORRUPT)/.test(message) ? new DatabaseDamagedError(message) : error;
+          })
+          .then(() => openUserLibrary(sql, { existed })),
+        timedOut,
+      ]);
+      writeFlag(createdKey, true);
+      return database;
+    } finally {
+      clearTimeout(timer);
+    }
+  } catch (error) {
+    driver?.terminate();
+    release();
+    if (error instanceof DatabaseDamagedError) {
+      const aside = await putFilesAside();
+      writeFlag(createdKey, false);
+      console.error("user library:", error.reason, "- its files are kept as", aside);
+      throw new DatabaseDamagedStartError(aside, error.reason);
+    }
+    throw error;
+  }
+}
+
+
 
 /**
  * The rows of a shelf table that can be read. One damaged row (a column that holds no integer, say)
@@ -93,8 +215,23 @@ function readRows<T>(rows: SqlRow[], table: string, read: (row: SqlRow) => T): T
   return records;
 }
 
-let driverFactory: DriverFactory = openDeviceDriver;
+let driverFactory: DriverFactory | null = null;
 let shared: UserLibraryDatabase | null = null;
+let stopWatchingPageHidden: (() => void) | null = null;
+
+/** When the page is hidden (the app sent to the background, the tab closed), the log goes into the main file. */
+function watchPageHidden(database: UserLibraryDatabase): void {
+  stopWatchingPageHidden?.();
+  if (typeof document === "undefined") return;
+  const onChange = () => {
+    if (document.visibilityState === "hidden") void database.checkpoint(true).catch(() => undefined);
+  };
+  document.addEventListener("visibilitychange", onChange);
+  stopWatchingPageHidden = () => {
+    document.removeEventListener("visibilitychange", onChange);
+    stopWatchingPageHidden = null;
+  };
+}
 let opening: Promise<UserLibraryDatabase> | null = null;
 
 /**
@@ -106,9 +243,12 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
   static now: () => Date = () => new Date();
 
   /** Where the connection comes from (native SQLite in Node tests and the benchmark). */
-  static setDriver(factory: DriverFactory): void {
+  static setDriver(factory: DriverFactory | null): void {
     driverFactory = factory;
   }
+
+  /** How long opening and checking the file may take once SQLite has loaded. */
+  static openTimeoutMs = 15_000;
 
   /** Opens the shared connection once; later calls get the same one. Awaited by start-up. */
   static async initDB(): Promise<void> {
@@ -123,8 +263,10 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
     if (shared) return Promise.resolve(shared);
     opening ??= (async () => {
       try {
-        shared = await openUserLibrary(await driverFactory());
-        return shared;
+        const database = driverFactory ? await openUserLibrary(await driverFactory()) : await openDeviceLibrary();
+        shared = database;
+        watchPageHidden(database);
+        return database;
       } finally {
         opening = null;
       }
@@ -136,6 +278,7 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
   static async close(): Promise<void> {
     const db = shared ?? (opening ? await opening.catch(() => null) : null);
     shared = null;
+    stopWatchingPageHidden?.();
     await db?.close();
   }
 

@@ -23,6 +23,11 @@ function toNumber(value: unknown): unknown {
 
 async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   switch (request.kind) {
+    case "load": {
+      sqlite3 ??= sqlite3InitModule();
+      await sqlite3;
+      return { id: request.id, ok: true };
+    }
     case "open": {
       sqlite3 ??= sqlite3InitModule();
       const api = await sqlite3;
@@ -38,9 +43,16 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       // transaction then costs one append instead of a journal file written, synced and cleared.
       // In WAL mode synchronous NORMAL cannot corrupt the file; a power cut may undo the last
       // commits, a crash of the tab does not.
-      db.exec("PRAGMA locking_mode = EXCLUSIVE");
-      db.exec("PRAGMA journal_mode = WAL");
-      db.exec("PRAGMA synchronous = NORMAL");
+      try {
+        db.exec("PRAGMA locking_mode = EXCLUSIVE");
+        db.exec("PRAGMA journal_mode = WAL");
+        db.exec("PRAGMA synchronous = NORMAL");
+      } catch (error) {
+        // a file that is not a database: let go of it, so the page can put it aside
+        db.close();
+        db = null;
+        throw error;
+      }
       return { id: request.id, ok: true };
     }
     case "run": {

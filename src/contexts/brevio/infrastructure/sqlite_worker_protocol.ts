@@ -1,6 +1,7 @@
 import type { RunResult, SqlRow, SqlValue } from "./sql_driver";
 
 export type SqliteRequest =
+  | { id: number; kind: "load" }
   | { id: number; kind: "open"; filename: string }
   | { id: number; kind: "run"; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: "all"; sql: string; params: readonly SqlValue[] }

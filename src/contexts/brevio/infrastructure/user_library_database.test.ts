@@ -1,11 +1,12 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BrevioBunkoDbProviderDevice } from "./brevio_bunko_db_provider_device";
 import { NativeSqlDriver } from "./native_sql_driver";
-import type { SqlDriver } from "./sql_driver";
+import type { SqlDriver, SqlValue } from "./sql_driver";
+import { DatabaseDamagedError, openUserLibrary, readUserVersion, UserLibraryDatabase } from "./user_library_database";
 
 // Old files are made with the statements the earlier app versions ran, written out here on purpose:
 // the upgrade must work on what is on users' devices, not on whatever the records say today.
@@ -354,5 +355,85 @@ describe("read marks, shelves and favourites", () => {
     await db.updateCustomBookshelf(1, title + "2");
     expect((await db.getCustomBookshelfs())[0]?.title).toBe(title + "2");
     expect(await db.getBookmarks()).toEqual([]);
+  });
+});
+
+describe("a damaged or emptied file is not taken for a new library", () => {
+  test.each<[string, () => void, boolean]>([
+    ["bytes that are not a database", () => writeFileSync(file, "this is not a database file".repeat(200)), false],
+    ["tables of version 4 without a version", () => makeFile(0, oldSchemas[3]!), false],
+    ["version 4 without its named shelves", () => makeFile(4, oldSchemas[3]!), false],
+    ["version 3 without its read marks", () => makeFile(3, oldSchemas[2]!), false],
+    ["an empty file where a library was made before", () => writeFileSync(file, ""), true],
+  ])("%s fails to open and is left as it was", async (_, make, existed) => {
+    make();
+    const before = readFileSync(file);
+    await expect(openUserLibrary(new NativeSqlDriver(file), { existed })).rejects.toBeInstanceOf(DatabaseDamagedError);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  test("a page of the file that no longer holds what it should fails the quick check", async () => {
+    await (await open()).setBookmark(1, 2, 3, 4);
+    await BrevioBunkoDbProviderDevice.close();
+    const bytes = readFileSync(file);
+    // the second page is the first table's root; overwriting its header makes it unreadable
+    bytes.fill(0x5a, 4096, 4096 + 64);
+    writeFileSync(file, bytes);
+    await expect(openUserLibrary(new NativeSqlDriver(file), { existed: true })).rejects.toBeInstanceOf(DatabaseDamagedError);
+  });
+
+  test("a new file opens as a new library; a known one with its tables opens as it is", async () => {
+    await (await openUserLibrary(new NativeSqlDriver(file), { existed: false })).close();
+    const database = await openUserLibrary(new NativeSqlDriver(file), { existed: true });
+    expect(await readUserVersion(database.driver)).toBe(4);
+    await database.close();
+  });
+});
+
+describe("the write-ahead log is copied into the main file", () => {
+  function walFile(): SqlDriver & { native: NativeSqlDriver; checkpoints: number } {
+    const native = new NativeSqlDriver(file);
+    native.db.pragma("journal_mode = WAL");
+    const counted = {
+      native,
+      checkpoints: 0,
+      run: (sql: string, params?: readonly SqlValue[]) => native.run(sql, params),
+      all: (sql: string, params?: readonly SqlValue[]) => {
+        if (sql.includes("wal_checkpoint")) counted.checkpoints++;
+        return native.all(sql, params);
+      },
+      close: () => native.close(),
+    };
+    return counted;
+  }
+
+  test("after a batch of writes, and once writes have stopped for a moment", async () => {
+    const every = UserLibraryDatabase.checkpointEvery;
+    const delay = UserLibraryDatabase.checkpointDelayMs;
+    UserLibraryDatabase.checkpointEvery = 5;
+    UserLibraryDatabase.checkpointDelayMs = 30;
+    try {
+      const driver = walFile();
+      const database = await openUserLibrary(driver);
+      await database.checkpoint(true);
+      driver.checkpoints = 0;
+      for (let i = 0; i < 5; i++) await database.run("INSERT INTO favorites (person_id) VALUES (?)", [i]);
+      await database.all("SELECT 1");
+      expect(driver.checkpoints).toBe(1);
+      // the log is empty again: everything is in the main file
+      expect(statSync(file + "-wal").size).toBe(0);
+
+      await database.run("INSERT INTO favorites (person_id) VALUES (9)");
+      expect(driver.checkpoints).toBe(1);
+      await vi.waitFor(() => expect(driver.checkpoints).toBe(2));
+      // reads alone copy nothing
+      await database.all("SELECT * FROM favorites");
+      await new Promise((r) => setTimeout(r, 60));
+      expect(driver.checkpoints).toBe(2);
+      await database.close();
+    } finally {
+      UserLibraryDatabase.checkpointEvery = every;
+      UserLibraryDatabase.checkpointDelayMs = delay;
+    }
   });
 });

@@ -1,0 +1,140 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhonePage } from "./browser";
+
+const shots = path.join(process.cwd(), ".tmp");
+mkdirSync(shots, { recursive: true });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Hook = NonNullable<Window["__brevio"]>;
+
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const hook = window.__brevio;
+      const index = hook?.cells["indexProvider"];
+      return !!hook && !!index && (hook.store.get(index) as { works: ReadonlyMap<number, unknown> }).works.size > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** What the home screen records after its first layout: the orientation and the width of the screen. */
+async function recordLayout(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hook = window.__brevio as Hook;
+    hook.store.set(hook.cells["orientationProvider"] as never, "portrait" as never);
+    hook.store.set(hook.cells["bannerBottomWidthProvider"] as never, 390 as never);
+  });
+}
+
+const pooled = (page: Page) =>
+  page.evaluate(() => {
+    const hook = window.__brevio as Hook;
+    const state = hook.store.get(hook.cells["adContentsProvider"]!) as { ads: readonly { type: string }[] | null };
+    return state.ads?.map((n) => n.type) ?? null;
+  });
+
+/** Waits until the slot shows its house ad with the image drawn. */
+async function shownAd(page: Page, slot: string, view: string): Promise<void> {
+  await page.waitForFunction(
+    ({ slot, view }) => {
+      const image = document.querySelector<HTMLImageElement>(`[data-testid="${slot}"] [data-testid="${view}"] img`);
+      return !!image && image.complete && image.naturalWidth > 0;
+    },
+    { slot, view },
+    { timeout: 15_000 },
+  );
+}
+
+async function setDark(page: Page, isDark: boolean): Promise<void> {
+  await page.evaluate(async (isDark) => {
+    const hook = window.__brevio as Hook;
+    await (hook.store.get(hook.cells["settingsControllerProvider"]!.notifier!) as { updateSettings(c: object): Promise<void> }).updateSettings({ isDark });
+  }, isDark);
+  await page.waitForTimeout(300);
+}
+
+describe("house ads in their slots", () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await newPhonePage(browser));
+    // the reader declined personalised ads in the consent dialog
+    await context.addInitScript(() => {
+      const record = { status: "obtained", personalizedAds: false, answeredAt: 1 };
+      localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify(record) }));
+      localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false }) }));
+    });
+    await page.goto(inject("baseUrl") + "/");
+    await started(page);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test("fill once the layout is known, show in the list, on the card and at the foot, and go with their screens", async () => {
+    const request = () =>
+      page.evaluate(() => {
+        const hook = window.__brevio as Hook;
+        const value = hook.store.get(hook.cells["adProvider"]!) as { kind: string; value?: { request: { nonPersonalizedAds: boolean } } };
+        return value.kind === "data" ? value.value!.request.nonPersonalizedAds : value.kind;
+      });
+    await expect.poll(request).toBe(true);
+    // before the layout is recorded, no pool and no slot
+    expect(await pooled(page)).toBeNull();
+    await page.evaluate(() => void (window.__brevio as Hook).navigator.pushNamed("/bookmarks"));
+    await page.locator('[data-screen="FilteredBookmarksScreen"]').waitFor();
+    expect(await page.getByTestId("bottom-ad").count()).toBe(0);
+
+    await recordLayout(page);
+    await expect.poll(() => pooled(page)).toEqual(["bannerBottom", "bannerMiddle", "nativeWorkListTile", "nativePersonListTile"]);
+    await shownAd(page, "bottom-ad", "house-ad-banner");
+    const box = await page.getByTestId("bottom-ad").locator(":scope > div").first().boundingBox();
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([390, 61]);
+    await page.screenshot({ path: path.join(shots, "ads_bottom_light.png") });
+    await setDark(page, true);
+    await page.screenshot({ path: path.join(shots, "ads_bottom_dark.png") });
+    await setDark(page, false);
+    const bottomAd = await page.locator('[data-testid="bottom-ad"] [data-ad-id]').getAttribute("data-ad-id");
+
+    await page.evaluate(() => void (window.__brevio as Hook).navigator.pushNamed("/works"));
+    await shownAd(page, "work-list-tile-ad", "house-ad-native");
+    await page.getByTestId("work-list-tile-ad").scrollIntoViewIfNeeded();
+    // the page's sliding transition has ended
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(shots, "ads_works_list_light.png") });
+    await setDark(page, true);
+    await page.screenshot({ path: path.join(shots, "ads_works_list_dark.png") });
+    await setDark(page, false);
+
+    // the page below keeps its banner; leaving the list takes its ad row away with it
+    await page.goBack();
+    await page.locator('[data-testid="work-list-tile-ad"]').waitFor({ state: "detached" });
+    expect(await page.locator('[data-testid="bottom-ad"] [data-ad-id]').getAttribute("data-ad-id")).toBe(bottomAd);
+
+    await page.evaluate(() => {
+      const hook = window.__brevio as Hook;
+      const works = (hook.store.get(hook.cells["indexProvider"]!) as { works: ReadonlyMap<number, unknown> }).works;
+      void hook.navigator.pushNamed("/book_card", { work: works.get(42) });
+    });
+    await page.getByTestId("rectangle-ad").scrollIntoViewIfNeeded();
+    await shownAd(page, "rectangle-ad", "house-ad-banner");
+    await page.getByTestId("rectangle-ad").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(shots, "ads_rectangle_light.png") });
+    await setDark(page, true);
+    await page.screenshot({ path: path.join(shots, "ads_rectangle_dark.png") });
+    // each slot took its own ad, and the pool still holds one of every kind
+    expect(new Set(await pooled(page)).size).toBe(4);
+  });
+});

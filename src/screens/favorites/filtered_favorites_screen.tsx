@@ -1,0 +1,98 @@
+import { useMemo, type ReactNode } from "react";
+import { useAtom, useAtomValue } from "jotai";
+import { Box, Button, Divider, IconButton, List, Tooltip } from "@mui/material";
+import SortIcon from "@mui/icons-material/Sort";
+import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
+import LibraryBooksIcon from "@mui/icons-material/LibraryBooks";
+import PersonIcon from "@mui/icons-material/Person";
+import { ListMode, SortBy } from "../../models/enums";
+import { listModeProvider } from "../../contexts/app/settings_controller";
+import { favoritesFilterProvider, filteredFavoritesProvider } from "../../providers/filtered_favorites_provider";
+import { useNavigator } from "../../utils/navigator";
+import { modalBottomSheet } from "../../utils/dialogs";
+import { PaperAppBar } from "../../widgets/paper_appbar";
+import { ListGroupTitle } from "../../widgets/list_group_title";
+import { MenuSortItem } from "../../widgets/menu_sort_item";
+import { BottomAd } from "../../widgets/ads/ad_slots";
+import { VirtualList } from "../../widgets/virtual_list";
+import { PersonListTile } from "../../widgets/person_list_tile";
+import { PersonsGrid } from "../../widgets/persons_grid";
+import { ListModeRows } from "../bookmarks/filtered_bookmarks_screen";
+
+function FavoritesMenu(): ReactNode {
+  const [filter, setFilter] = useAtom(favoritesFilterProvider);
+  const items = [
+    ["名前", <SortByAlphaIcon key="i" />, SortBy.name],
+    ["作品数", <LibraryBooksIcon key="i" />, SortBy.count],
+  ] as const;
+  return (
+    <List sx={{ p: 1 }} data-testid="favorites-menu">
+      <ListModeRows />
+      <Divider />
+      <ListGroupTitle label="並び替え" />
+      {items.map(([label, icon, sortBy]) => (
+        <MenuSortItem
+          key={label}
+          icon={icon}
+          label={label}
+          sortBy={sortBy}
+          order={filter.order}
+          currentSortBy={filter.sortBy}
+          onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
+        />
+      ))}
+    </List>
+  );
+}
+
+/** The favourite persons as cards or portraits, with a way to the persons list to add more. */
+export function FilteredFavoritesScreen(): ReactNode {
+  const navigator = useNavigator();
+  const pairs = useAtomValue(filteredFavoritesProvider);
+  // watched here too, so the sort stays for as long as the screen is open, also while the sheet is closed
+  useAtomValue(favoritesFilterProvider);
+  const mode = useAtomValue(listModeProvider);
+  const persons = useMemo(() => pairs.map(([, person]) => person), [pairs]);
+  return (
+    <div data-screen="FilteredFavoritesScreen" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <PaperAppBar
+        title="お気に入りの作家"
+        actions={[
+          <Tooltip key="sort" title="ソートメニュー">
+            <IconButton color="inherit" aria-label="ソートメニュー" onClick={() => void modalBottomSheet(navigator, <FavoritesMenu />)}>
+              <SortIcon />
+            </IconButton>
+          </Tooltip>,
+        ]}
+      />
+      <div style={{ flex: "1 1 0", minHeight: 0 }}>
+        {mode === ListMode.listView ? (
+          <VirtualList
+            testId="favorites-list"
+            itemCount={persons.length + 1}
+            itemKey={(i) => (i < persons.length ? persons[i]!.id : "add")}
+            estimateItemExtent={() => 120}
+            paddingStart={8}
+            paddingEnd={8}
+            itemBuilder={(i) =>
+              i < persons.length ? (
+                <Box sx={{ px: 1 }}>
+                  <PersonListTile person={persons[i]!} />
+                </Box>
+              ) : (
+                <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
+                  <Button variant="contained" startIcon={<PersonIcon />} onClick={() => navigator.pushNamed("/persons")}>
+                    作家を追加する
+                  </Button>
+                </Box>
+              )
+            }
+          />
+        ) : (
+          <PersonsGrid persons={persons} />
+        )}
+      </div>
+      <BottomAd safeArea />
+    </div>
+  );
+}
