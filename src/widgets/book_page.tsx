@@ -316,7 +316,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       footerCssFamily: footerFamily,
     });
     canvas.dataset.paintedNumber = footerNumber === null ? "" : String(footerNumber);
-  }, [page, composition, font, cssFamily, weight, cssText, pageMode, footerNumber, footerFamily, ratio, fontsLoaded, hideFooter, box.left, box.top, box.width, box.height]);
+  }, [page, composition, font, cssFamily, weight, cssText, pageMode, footerNumber, footerFamily, footerSize, ratio, fontsLoaded, hideFooter, box.left, box.top, box.width, box.height]);
 
   return (
     <BookBackground style={{ width, height, overflow: "visible" }}>
