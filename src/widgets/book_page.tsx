@@ -82,7 +82,7 @@ function finishPaintsOnTouch(): void {
 }
 
 /** How long one frame may spend painting an off-screen page. */
-const sliceBudgetMs = 4;
+const sliceBudgetMs = 6;
 
 function offScreen(el: Element): boolean {
   const box = el.getBoundingClientRect();
@@ -251,6 +251,8 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
           next++;
           if (performance.now() - began > budget) break;
         }
+        // reading one pixel has the lines drawn so far rasterised now, not all at the swap
+        ctx.getImageData(0, 0, 1, 1);
         if (next < page.lines.length) {
           frame.current = requestAnimationFrame(() => slice(sliceBudgetMs));
           return;

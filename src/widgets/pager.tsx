@@ -4,8 +4,8 @@
  *
  * The track follows a finger by writing its transform directly, not through React; a move by the
  * controller runs as an animation of the compositor, so the page thread has almost nothing to do
- * while a page turns. React re-renders only once a page is at rest in the middle, to mount the
- * neighbours of the new page: painting a new neighbour never falls into the frames of a turn.
+ * while a page turns. React re-renders when a turn starts (or, for a finger, once the page is at
+ * rest) to mount the neighbours of the page arriving; the one newly mounted lies off screen.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
@@ -214,8 +214,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       setPosition(position, placed = true) {
         if (placed) place(position);
         const nearest = Math.round(position);
-        // The neighbours change once the page is at rest (or a finger has dragged a whole page on),
-        // so a new neighbour is never mounted and painted in the middle of a turn.
+        // Under a finger the neighbours change once the page is at rest (or a whole page on), so
+        // no page is mounted while it is being dragged.
         if (position === nearest || Math.abs(position - centerRef.current) >= 1) {
           centerRef.current = nearest;
           setCenter(nearest);
@@ -230,6 +230,12 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
         if (!track || typeof track.animate !== "function") return null;
         const x = (position: number) => `translate3d(${(latest.current.reverse ? position : -position) * widthRef.current}px, 0, 0)`;
         const animation = track.animate([{ transform: x(from) }, { transform: x(to) }], { duration, easing, fill: "forwards" });
+        // A move of one page mounts the page beyond the one arriving now, while the compositor
+        // turns: it is off screen, and has the whole turn to be painted in.
+        if (Number.isInteger(to) && Math.abs(to - from) <= 1 && to !== centerRef.current) {
+          centerRef.current = to;
+          setCenter(to);
+        }
         return { cancel: () => animation.cancel() };
       },
     };
