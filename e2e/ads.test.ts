@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser";
+import { firstRunAnswered, launchBrowser, newPhonePage } from "./browser";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
@@ -29,15 +29,6 @@ async function started(page: Page): Promise<void> {
   );
 }
 
-/** What the home screen records after its first layout: the orientation and the width of the screen. */
-async function recordLayout(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const hook = window.__brevio as Hook;
-    hook.store.set(hook.cells["orientationProvider"] as never, "portrait" as never);
-    hook.store.set(hook.cells["bannerBottomWidthProvider"] as never, 390 as never);
-  });
-}
-
 const pooled = (page: Page) =>
   page.evaluate(() => {
     const hook = window.__brevio as Hook;
@@ -45,11 +36,11 @@ const pooled = (page: Page) =>
     return state.ads?.map((n) => n.type) ?? null;
   });
 
-/** Waits until the slot shows its house ad with the image drawn. */
+/** Waits until the slot (a selector) shows its house ad with the image drawn. */
 async function shownAd(page: Page, slot: string, view: string): Promise<void> {
   await page.waitForFunction(
     ({ slot, view }) => {
-      const image = document.querySelector<HTMLImageElement>(`[data-testid="${slot}"] [data-testid="${view}"] img`);
+      const image = document.querySelector<HTMLImageElement>(`${slot} [data-testid="${view}"] img`);
       return !!image && image.complete && image.naturalWidth > 0;
     },
     { slot, view },
@@ -70,11 +61,11 @@ describe("house ads in their slots", () => {
   let page: Page;
   beforeAll(async () => {
     ({ context, page } = await newPhonePage(browser));
+    await firstRunAnswered(context);
     // the reader declined personalised ads in the consent dialog
     await context.addInitScript(() => {
       const record = { status: "obtained", personalizedAds: false, answeredAt: 1 };
       localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify(record) }));
-      localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false }) }));
     });
     await page.goto(inject("baseUrl") + "/");
     await started(page);
@@ -83,7 +74,7 @@ describe("house ads in their slots", () => {
     await context?.close();
   });
 
-  test("fill once the layout is known, show in the list, on the card and at the foot, and go with their screens", async () => {
+  test("fill once the home screen has recorded its layout, show in the list, on the card and at the foot, and go with their screens", async () => {
     const request = () =>
       page.evaluate(() => {
         const hook = window.__brevio as Hook;
@@ -91,25 +82,29 @@ describe("house ads in their slots", () => {
         return value.kind === "data" ? value.value!.request.nonPersonalizedAds : value.kind;
       });
     await expect.poll(request).toBe(true);
-    // before the layout is recorded, no pool and no slot
-    expect(await pooled(page)).toBeNull();
+    // the home screen recorded its first layout, so the pool fills
+    await expect.poll(() => pooled(page)).not.toBeNull();
+    expect((await pooled(page))!.slice().sort()).toEqual(["bannerBottom", "bannerMiddle", "nativePersonListTile", "nativeWorkListTile"]);
+    expect(
+      await page.evaluate(() => {
+        const hook = window.__brevio as Hook;
+        return [hook.store.get(hook.cells["orientationProvider"]!), hook.store.get(hook.cells["bannerBottomWidthProvider"]!)];
+      }),
+    ).toEqual(["portrait", 390]);
     await page.evaluate(() => void (window.__brevio as Hook).navigator.pushNamed("/bookmarks"));
     await page.locator('[data-screen="FilteredBookmarksScreen"]').waitFor();
-    expect(await page.getByTestId("bottom-ad").count()).toBe(0);
-
-    await recordLayout(page);
-    await expect.poll(() => pooled(page)).toEqual(["bannerBottom", "bannerMiddle", "nativeWorkListTile", "nativePersonListTile"]);
-    await shownAd(page, "bottom-ad", "house-ad-banner");
-    const box = await page.getByTestId("bottom-ad").locator(":scope > div").first().boundingBox();
+    const bookmarksBanner = '[data-screen="FilteredBookmarksScreen"] [data-testid="bottom-ad"]';
+    await shownAd(page, bookmarksBanner, "house-ad-banner");
+    const box = await page.locator(`${bookmarksBanner} [data-testid="bottom-ad-box"]`).boundingBox();
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([390, 61]);
     await page.screenshot({ path: path.join(shots, "ads_bottom_light.png") });
     await setDark(page, true);
     await page.screenshot({ path: path.join(shots, "ads_bottom_dark.png") });
     await setDark(page, false);
-    const bottomAd = await page.locator('[data-testid="bottom-ad"] [data-ad-id]').getAttribute("data-ad-id");
+    const bottomAd = await page.locator(`${bookmarksBanner} [data-ad-id]`).getAttribute("data-ad-id");
 
     await page.evaluate(() => void (window.__brevio as Hook).navigator.pushNamed("/works"));
-    await shownAd(page, "work-list-tile-ad", "house-ad-native");
+    await shownAd(page, '[data-testid="work-list-tile-ad"]', "house-ad-native");
     await page.getByTestId("work-list-tile-ad").scrollIntoViewIfNeeded();
     // the page's sliding transition has ended
     await page.waitForTimeout(500);
@@ -121,7 +116,7 @@ describe("house ads in their slots", () => {
     // the page below keeps its banner; leaving the list takes its ad row away with it
     await page.goBack();
     await page.locator('[data-testid="work-list-tile-ad"]').waitFor({ state: "detached" });
-    expect(await page.locator('[data-testid="bottom-ad"] [data-ad-id]').getAttribute("data-ad-id")).toBe(bottomAd);
+    expect(await page.locator(`${bookmarksBanner} [data-ad-id]`).getAttribute("data-ad-id")).toBe(bottomAd);
 
     await page.evaluate(() => {
       const hook = window.__brevio as Hook;
@@ -129,7 +124,7 @@ describe("house ads in their slots", () => {
       void hook.navigator.pushNamed("/book_card", { work: works.get(42) });
     });
     await page.getByTestId("rectangle-ad").scrollIntoViewIfNeeded();
-    await shownAd(page, "rectangle-ad", "house-ad-banner");
+    await shownAd(page, '[data-testid="rectangle-ad"]', "house-ad-banner");
     await page.getByTestId("rectangle-ad").scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(shots, "ads_rectangle_light.png") });
     await setDark(page, true);

@@ -24,3 +24,11 @@ export async function knownConsent(context: BrowserContext, status: "obtained" |
     localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status }) }));
   }, status);
 }
+
+/** App settings as after the first-run font dialog was answered, stored before the first page runs, so it does not open over a test. */
+export async function firstRunAnswered(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const key = "brevio.pref.settings";
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false }) }));
+  });
+}

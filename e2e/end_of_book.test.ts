@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { firstRunAnswered, knownConsent, launchBrowser, newPhonePage } from "./browser";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
@@ -62,6 +62,7 @@ describe("finishing a book", () => {
   beforeAll(async () => {
     ({ context, page } = await newPhonePage(browser));
     await knownConsent(context, "notRequired");
+    await firstRunAnswered(context);
     // two readings were finished before
     await context.addInitScript(() => {
       if (!sessionStorage.getItem("seeded")) {

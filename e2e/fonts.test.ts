@@ -3,7 +3,7 @@ import path from "node:path";
 import { zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { firstRunAnswered, knownConsent, launchBrowser, newPhonePage } from "./browser";
 import { formatBytes } from "../src/utils/format_bytes";
 
 const shots = path.join(process.cwd(), ".tmp");
@@ -50,6 +50,7 @@ describe("the fonts screen", () => {
   beforeAll(async () => {
     ({ context, page } = await newPhonePage(browser));
     await knownConsent(context, "notRequired");
+    await firstRunAnswered(context);
   });
   afterAll(async () => {
     await context?.close();

@@ -53,3 +53,17 @@ test.each(cells)("$name: a failed read leaves the state as it was", async ({ key
   await expect(c.fetch()).rejects.toThrow("disk gone");
   expect(keys()).toEqual([5]);
 });
+
+test("marking a marked work keeps its first date, unmarking an unmarked one changes nothing, and the marks outlive the run", async () => {
+  const c = store.get(alreadyReadsControllerProvider.notifier);
+  await c.add(8);
+  const first = store.get(alreadyReadProvider({ id: 8 }))!;
+  await c.add(8);
+  await c.delete(9);
+  expect([...store.get(alreadyReadsControllerProvider).values()]).toEqual([first]);
+
+  const next = createRootStore();
+  await next.get(alreadyReadsControllerProvider.notifier).fetch();
+  expect(next.get(alreadyReadProvider({ id: 8 }))?.equals(first)).toBe(true);
+  expect(next.get(alreadyReadProvider({ id: 9 }))).toBeNull();
+});

@@ -47,6 +47,35 @@ test("positions stored without waiting end with the one stored last, in the tabl
   expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toHaveLength(1);
 });
 
+test("a quick run of stores writes the one under way and then only the newest, and every caller sees it", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await settle();
+  const db = new BrevioBunkoDbProviderDevice();
+  const written: number[] = [];
+  const setBookmark = db.setBookmark.bind(db);
+  const spy = vi.spyOn(BrevioBunkoDbProviderDevice.prototype, "setBookmark").mockImplementation((workId, pIndex, tIndex, paragraphs) => {
+    written.push(pIndex);
+    return setBookmark(workId, pIndex, tIndex, paragraphs);
+  });
+  try {
+    const first = controller.set(7, 1, 0, 500);
+    await Promise.resolve();
+    await Promise.resolve();
+    const stores = Array.from({ length: 200 }, (_, i) => controller.set(7, i + 2, 0, 500));
+    await Promise.all([first, ...stores]);
+    expect(written[0]).toBe(1);
+    expect(written.at(-1)).toBe(201);
+    expect(written.length).toBeLessThanOrEqual(2);
+    expect((await db.getBookmark(7))?.pIndex).toBe(201);
+    expect(store.get(bookmarksControllerProvider).bookmarks.get(7)?.pIndex).toBe(201);
+    // the next store after the run is written on its own
+    await controller.set(7, 300, 0, 500);
+    expect(written.at(-1)).toBe(300);
+  } finally {
+    spy.mockRestore();
+  }
+});
+
 test("a store that was waited for is in the map, also while another store is under way", async () => {
   const controller = store.get(bookmarksControllerProvider.notifier);
   await settle();

@@ -29,6 +29,12 @@ export class BookmarksState {
   }
 }
 
+/** A position waiting to be written, and the write with the reload after it. */
+interface PendingStore {
+  position: [number, number, number];
+  done: Promise<void>;
+}
+
 /** The automatic bookmarks: one position per work, mirrored from the table after every store. */
 export class BookmarksController extends StateNotifier<BookmarksState> {
   private requested = 0;
@@ -76,10 +82,45 @@ export class BookmarksController extends StateNotifier<BookmarksState> {
     this.state = this.state.copyWith({ bookmarks, error: null });
   }
 
-  async set(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void> {
-    await this.bookmarksRepository.setBookmark(workId, pIndex, tIndex, paragraphs);
-    await this.fetch();
+  /**
+   * Stores a work's position. Positions of one work are written one after another, and a position
+   * that is still waiting for its turn is replaced by a newer one: a quick run of page turns is
+   * one write of the newest position after the one under way, not a queue of old positions that
+   * a reload of the page would cut short after the first. Callers whose positions were merged
+   * share the write and the reload after it.
+   */
+  set(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void> {
+    let queue = this.stores.get(workId);
+    if (!queue) {
+      queue = { tail: Promise.resolve(), waiting: null };
+      this.stores.set(workId, queue);
+    }
+    if (queue.waiting) {
+      queue.waiting.position = [pIndex, tIndex, paragraphs];
+      return queue.waiting.done;
+    }
+    const own = queue;
+    const pending: PendingStore = { position: [pIndex, tIndex, paragraphs], done: Promise.resolve() };
+    const written = own.tail
+      .catch(() => undefined)
+      .then(() => {
+        // from here on a newer position waits for a write of its own
+        if (own.waiting === pending) own.waiting = null;
+        const [p, t, n] = pending.position;
+        return this.bookmarksRepository.setBookmark(workId, p, t, n);
+      });
+    own.tail = written;
+    own.waiting = pending;
+    pending.done = written.then(() => this.fetch());
+    written
+      .finally(() => {
+        if (own.tail === written && !own.waiting) this.stores.delete(workId);
+      })
+      .catch(() => undefined);
+    return pending.done;
   }
+
+  private readonly stores = new Map<number, { tail: Promise<void>; waiting: PendingStore | null }>();
 }
 
 export const bookmarksControllerProvider = notifierProvider((ref) => new BookmarksController(ref));

@@ -87,7 +87,9 @@ describe("the line-breaking worker in the browser", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     a.close();
     b.close();
-    expect(a.replies.length).toBeLessThan(10);
+    // the whole run would answer with over 300 batches; a busy machine may let a few through
+    // before the cancel is read, never the run's end
+    expect(a.replies.length).toBeLessThan(30);
     expect(a.replies.some((x) => x.kind === "Finish")).toBe(false);
     expect(b.replies.map(label)).toEqual(["Started", "Next!", "NextEnd", "PrevEnd", "Finish"]);
   });

@@ -7,7 +7,7 @@
  * while a page turns. React re-renders when a turn starts (or, for a finger, once the page is at
  * rest) to mount the neighbours of the page arriving; the one newly mounted lies off screen.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** A timing curve; one made by `cubicBezier` also carries its CSS form, for the compositor. */
 export type Curve = ((t: number) => number) & { readonly css?: string };
@@ -43,8 +43,11 @@ interface Glide {
 /** What the view tells its controller. */
 interface PagerView {
   readonly count: number;
-  /** The controller stands at `position`; `placed` false while a glide moves the track. */
-  setPosition(position: number, placed?: boolean): void;
+  /**
+   * The controller stands at `position`. `jumped`: moved at once by `jumpToPage`, not dragged or
+   * animated there; `placed` false while a glide moves the track.
+   */
+  setPosition(position: number, jumped?: boolean, placed?: boolean): void;
   /** Moves the track from one position to another by the compositor, where it can. */
   glide?(from: number, to: number, duration: number, easing: string): Glide | null;
 }
@@ -56,6 +59,7 @@ export class PageController {
   private animation = 0;
   private animationDone: (() => void) | null = null;
   private glide: Glide | null = null;
+  private _target: number | null = null;
 
   constructor(readonly initialPage = 0) {
     this._position = initialPage;
@@ -64,6 +68,11 @@ export class PageController {
   /** The current page; fractional while the page is being swiped or moved. */
   get page(): number {
     return this._position;
+  }
+
+  /** The page a move under way is heading to; none while the page stands or is dragged. */
+  get targetPage(): number | null {
+    return this._target;
   }
 
   /** @internal */
@@ -82,7 +91,7 @@ export class PageController {
   /** Moves to the page at once (clamped to the first and last page). */
   jumpToPage(page: number): void {
     this.stop();
-    this._set(page);
+    this._set(page, true);
   }
 
   /** Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted. */
@@ -98,6 +107,7 @@ export class PageController {
     return new Promise((resolve) => {
       const start = performance.now();
       this.animationDone = resolve;
+      this._target = to;
       // The compositor moves the track; each frame here only follows the position it has reached.
       this.glide = curve.css && view.glide ? view.glide(from, to, duration, curve.css) : null;
       const step = (now: number) => {
@@ -108,6 +118,7 @@ export class PageController {
         } else {
           this.animation = 0;
           this.animationDone = null;
+          this._target = null;
           this._endGlide();
           this._set(to);
           resolve();
@@ -121,6 +132,7 @@ export class PageController {
   stop(): void {
     if (this.animation) cancelAnimationFrame(this.animation);
     this.animation = 0;
+    this._target = null;
     if (this.glide) {
       this._endGlide();
       this._set(this._position);
@@ -136,7 +148,7 @@ export class PageController {
       return;
     }
     this._position = this.clamp(position);
-    this.view?.setPosition(this._position, false);
+    this.view?.setPosition(this._position, false, false);
   }
 
   private _endGlide(): void {
@@ -151,9 +163,9 @@ export class PageController {
   }
 
   /** @internal used by the view while a finger drags the page */
-  _set(position: number): void {
+  _set(position: number, jumped = false): void {
     this._position = this.clamp(position);
-    this.view?.setPosition(this._position);
+    this.view?.setPosition(this._position, jumped);
   }
 
   private clamp(position: number): number {
@@ -185,6 +197,8 @@ export interface PagerProps {
 
 /** A finger must travel this far before the touch counts as a swipe rather than a tap. */
 const touchSlop = 8;
+/** How long after the last jump the pages beside the one jumped to are built. */
+const neighbourDelayMs = 150;
 /** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
 const flingVelocity = 0.3;
 
@@ -196,6 +210,24 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const [center, setCenter] = useState(() => Math.round(controller.page));
   const centerRef = useRef(center);
   const reported = useRef(Math.round(controller.page));
+  // After a jump only the page jumped to is built at once; its two neighbours follow once the
+  // jumps stop. A drag of the page slider jumps every frame, and painting three pages a frame
+  // instead of one is what would make it stutter.
+  const [neighbours, setNeighbours] = useState(true);
+  const neighboursTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showNeighbours = useCallback(() => {
+    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+    neighboursTimer.current = null;
+    setNeighbours(true);
+  }, []);
+  const holdNeighbours = useCallback(() => {
+    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+    setNeighbours(false);
+    neighboursTimer.current = setTimeout(showNeighbours, neighbourDelayMs);
+  }, [showNeighbours]);
+  useEffect(() => () => {
+    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+  }, []);
   const latest = useRef({ itemCount, reverse, onPageChanged, onTap });
   latest.current = { itemCount, reverse, onPageChanged, onTap };
 
@@ -211,9 +243,10 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       get count() {
         return latest.current.itemCount;
       },
-      setPosition(position, placed = true) {
+      setPosition(position, jumped = false, placed = true) {
         if (placed) place(position);
         const nearest = Math.round(position);
+        if (jumped && nearest !== reported.current) holdNeighbours();
         // Under a finger the neighbours change once the page is at rest (or a whole page on), so
         // no page is mounted while it is being dragged.
         if (position === nearest || Math.abs(position - centerRef.current) >= 1) {
@@ -241,7 +274,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     };
     controller._attach(view);
     return () => controller._detach(view);
-  }, [controller]);
+  }, [controller, holdNeighbours]);
 
   useLayoutEffect(() => {
     const el = viewRef.current;
@@ -274,6 +307,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+    // a swipe needs the page beside the one shown
+    if (!neighbours) showNeighbours();
     controller.stop();
     drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, startPage: controller.page, dragging: false, samples: [{ x: e.clientX, t: e.timeStamp }] };
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -320,7 +355,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   };
 
   const pages: ReactNode[] = [];
-  for (let i = Math.max(0, center - 1); i <= Math.min(itemCount - 1, center + 1); i++) {
+  const reach = neighbours ? 1 : 0;
+  for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
     // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
     pages.push(

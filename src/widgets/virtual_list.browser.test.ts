@@ -110,7 +110,7 @@ describe("VirtualList", () => {
     await until(() => positions.itemPositions.length > 0, "first positions");
     expect(host!.querySelector('[data-testid="draggable-scrollbar-thumb"]')).toBeNull();
     scroller().scrollTop = 200;
-    const thumb = await until(() => host!.querySelector<HTMLElement>('[data-testid="draggable-scrollbar-thumb"]'), "the thumb");
+    await until(() => host!.querySelector<HTMLElement>('[data-testid="draggable-scrollbar-thumb"]'), "the thumb");
     const label = await until(() => host!.querySelector<HTMLElement>('[data-testid="draggable-scrollbar-label"]'), "the label");
     await until(() => label.textContent === `L${positions.itemPositions[0]!.index}`, "the label of the top row");
 
@@ -118,7 +118,18 @@ describe("VirtualList", () => {
     const sink = document.createElement("div");
     sink.style.cssText = "position:fixed;right:0;top:640px;width:20px;height:20px";
     document.body.appendChild(sink);
-    await userEvent.dragAndDrop(thumb, sink);
+    // The thumb fades out and leaves a while after the list last moved; on a busy machine that can
+    // happen before the drag has got hold of it, so the list is moved again and the drag retried.
+    for (let attempt = 0; ; attempt++) {
+      const current = await until(() => host!.querySelector<HTMLElement>('[data-testid="draggable-scrollbar-thumb"]'), "the thumb");
+      try {
+        await userEvent.dragAndDrop(current, sink, { timeout: 5000 } as never);
+        break;
+      } catch (error) {
+        if (attempt >= 4) throw error;
+        scroller().scrollTop += attempt % 2 === 0 ? 1 : -1;
+      }
+    }
     sink.remove();
     await until(() => positions.itemPositions.some((p) => p.index === count - 1), "the last row in view");
     const thumbBox = host!.querySelector<HTMLElement>('[data-testid="draggable-scrollbar-thumb"]')!.getBoundingClientRect();

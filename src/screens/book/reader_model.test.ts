@@ -14,6 +14,7 @@ import { _showMenuProvider, currentPageProvider, editTouchProvider } from "../..
 import { createRootStore, type Store } from "../../providers/ref";
 import { PagesState } from "../../states/pages_state";
 import type { SystemBar } from "../../utils/system_bars";
+import { PageController } from "../../widgets/pager";
 import { ReaderModel, type LeavingSteps, type PageTurner, type ReaderDevice } from "./reader_model";
 
 const work = { id: 7, title: "鼻" } as unknown as Work;
@@ -219,6 +220,27 @@ describe("page changes", () => {
     expect(stored).toHaveLength(1);
   });
 
+  test("pages passed while a bookmark is being written leave only the last one to write", async () => {
+    const { store, model, stored } = setup();
+    const open: (() => void)[] = [];
+    store.set(dbProviderOverride, {
+      getBookmarks: async () => [],
+      setBookmark: (workId: number, pIndex: number, tIndex: number, paragraphs: number) =>
+        new Promise<void>((resolve) => {
+          stored.push([workId, pIndex, tIndex, paragraphs]);
+          open.push(resolve);
+        }),
+    } as unknown as BrevioBunkoDbProvider);
+    for (const page of [1, 2, 3, 4]) model.pageChanged(page);
+    expect(store.get(currentIndexProvider)).toEqual(new PageIndex(15, 2));
+    await vi.waitFor(() => expect(stored).toEqual([[7, 0, 0, 30]]));
+    open.shift()!();
+    await vi.waitFor(() => expect(stored).toEqual([[7, 0, 0, 30], [7, 15, 2, 30]]));
+    open.shift()!();
+    await model.positionStored();
+    expect(stored).toHaveLength(2);
+  });
+
   test("a failed store is logged and the reader goes on", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const { store, model } = setup();
@@ -344,6 +366,27 @@ describe("turning and jumping", () => {
     await flush();
     expect(pager.moves).toEqual(moves);
     expect(store.get(_showMenuProvider)).toBe(menu);
+  });
+
+  test.each([250, 120, 40])("taps %d ms apart each turn one page, also while the turn before is under way", async (gap) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    vi.stubGlobal("requestAnimationFrame", (step: (now: number) => void) => setTimeout(() => step(performance.now()), 16));
+    vi.stubGlobal("cancelAnimationFrame", (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
+    try {
+      const { model } = setup();
+      const pager = new PageController(0);
+      pager._attach({ count: 100, setPosition: () => undefined });
+      model.attachPageTurner(pager);
+      for (let i = 0; i < 20; i++) {
+        model.tapped({ x: 50, y: 10, width: 300, height: 600 });
+        await vi.advanceTimersByTimeAsync(gap);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(pager.page).toBe(20);
+      expect(pager.targetPage).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test("the tap-zone editor opens and closes through the model and closes with the reader", () => {

@@ -19,6 +19,7 @@ import type { Ref, Store } from "../../providers/ref";
 import type { PagesState, PagesStateComplete, PagesStateLoading } from "../../states/pages_state";
 import type { NavigatorHandle } from "../../utils/navigator";
 import { systemBars, type StatusBarIcons, type SystemBar } from "../../utils/system_bars";
+import { LatestWins } from "../../utils/latest_wins";
 import { keepScreenOn } from "../../utils/wake_lock";
 import type { ItemPosition } from "../../widgets/positioned_list";
 import { closeAfter, positionOf, wholeItemIn } from "./reader_logic";
@@ -84,6 +85,8 @@ export const readerLeavingStepsProvider = atom<{ readonly create: (context: Leav
 /** The page view the model turns (the paged display's controller). */
 export interface PageTurner {
   readonly page: number;
+  /** Where a turn under way is heading, if one is. */
+  readonly targetPage?: number | null;
   jumpToPage(page: number): void;
   animateToPage(page: number, duration: number): Promise<void>;
 }
@@ -348,7 +351,10 @@ export class ReaderModel {
   private async turn(delta: number): Promise<void> {
     const turner = this.pageTurner;
     if (this.disposed || !turner) return;
-    await turner.animateToPage(Math.trunc(turner.page) + delta, pageTurnMs);
+    // A tap while a turn is under way goes on from the page that turn is heading to: from the
+    // page it stands on, the turn would start again towards the same page and the tap be lost.
+    const from = turner.targetPage ?? Math.trunc(turner.page);
+    await turner.animateToPage(from + delta, pageTurnMs);
   }
 
   private data(): PagesData | null {
@@ -356,13 +362,24 @@ export class ReaderModel {
     return s.kind === "loading" || s.kind === "complete" ? s : null;
   }
 
-  /** Stores where a text page begins, as the reading position and as the work's bookmark. */
+  /**
+   * Stores where a text page begins, as the reading position at once and as the work's bookmark
+   * one write at a time: pages turned (or jumped to by the slider, a page per step) while a write
+   * runs are collapsed into the last one.
+   */
   private storePosition(page: TextPage, data: PagesData): void {
     const index = positionOf(page);
     this.store.set(currentIndexProvider, index);
-    this.store
-      .get(bookmarksControllerProvider.notifier)
-      .set(this.work.id, index.pIndex, index.tIndex, data.book.paragraphs.length)
-      .catch((error: unknown) => console.error("storing the reading position failed", error));
+    this.bookmarkWriter.push({ index, paragraphs: data.book.paragraphs.length });
+  }
+
+  private readonly bookmarkWriter = new LatestWins<{ index: PageIndex; paragraphs: number }>(
+    ({ index, paragraphs }) => this.store.get(bookmarksControllerProvider.notifier).set(this.work.id, index.pIndex, index.tIndex, paragraphs),
+    (error) => console.error("storing the reading position failed", error),
+  );
+
+  /** Completes once the last position asked for is stored (for tests and benchmarks). */
+  positionStored(): Promise<void> {
+    return this.bookmarkWriter.idle();
   }
 }

@@ -96,11 +96,13 @@ describe("ad slots", () => {
     recordBannerBottomLayout(store, 390, 844);
     await frames();
     const [bottom] = q("bottom-ad");
-    const bannerBox = bottom.firstElementChild as HTMLElement;
+    const bannerBox = q("bottom-ad-box")[0];
     expect([bannerBox.offsetWidth, bannerBox.offsetHeight]).toEqual([390, 61]);
-    expect(getComputedStyle(bottom).backgroundImage).toContain("paper.jpg");
-    const rectangleBox = q("rectangle-ad")[0].firstElementChild as HTMLElement;
-    expect([rectangleBox.offsetWidth, rectangleBox.offsetHeight]).toEqual([300, 250]);
+    expect(getComputedStyle(bottom.firstElementChild!).backgroundImage).toContain("paper.jpg");
+    // the paper lies behind the rectangle only, which is centred in the row
+    const rectangle = q("rectangle-ad")[0];
+    const paper = rectangle.firstElementChild as HTMLElement;
+    expect([paper.offsetWidth, paper.offsetHeight, paper.offsetLeft]).toEqual([300, 250, 45]);
     // the list row holds its ad but it has not loaded: the placeholder row
     const row = q("work-list-tile-ad")[0];
     expect(row.offsetHeight).toBe(112);

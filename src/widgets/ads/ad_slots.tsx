@@ -118,29 +118,28 @@ export function Banner(): ReactNode {
 function PaperBox({ size, safeArea, notifier, testId }: { size: AdSize; safeArea: boolean; notifier: AdContentNotifier | null; testId: string }): ReactNode {
   const theme = useTheme();
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        // the paper multiplied by the theme colour; on a transparent ground, so it only tints
-        ...tintedImageBackground(paperImage, theme.palette.primary.main),
-        display: "flex",
-        justifyContent: "center",
-        flex: "none",
-        ...(safeArea
-          ? {
-              paddingLeft: "env(safe-area-inset-left, 0px)",
-              paddingRight: "env(safe-area-inset-right, 0px)",
-              paddingBottom: "env(safe-area-inset-bottom, 0px)",
-            }
-          : {}),
-      }}
-    >
-      <Box sx={{ width: size.width, height: size.height, overflow: "hidden", flex: "none" }}>
-        {notifier && (
-          <AdContentContext.Provider value={notifier}>
-            <Banner />
-          </AdContentContext.Provider>
-        )}
+    <Box data-testid={testId} sx={{ display: "flex", justifyContent: "center", flex: "none" }}>
+      <Box
+        sx={{
+          // the paper multiplied by the theme colour, behind the box (and the insets around it)
+          ...tintedImageBackground(paperImage, theme.palette.primary.main),
+          flex: "none",
+          ...(safeArea
+            ? {
+                paddingLeft: "env(safe-area-inset-left, 0px)",
+                paddingRight: "env(safe-area-inset-right, 0px)",
+                paddingBottom: "env(safe-area-inset-bottom, 0px)",
+              }
+            : {}),
+        }}
+      >
+        <Box data-testid={`${testId}-box`} sx={{ width: size.width, height: size.height, overflow: "hidden" }}>
+          {notifier && (
+            <AdContentContext.Provider value={notifier}>
+              <Banner />
+            </AdContentContext.Provider>
+          )}
+        </Box>
       </Box>
     </Box>
   );
