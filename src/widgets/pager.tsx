@@ -45,9 +45,10 @@ interface PagerView {
   readonly count: number;
   /**
    * The controller stands at `position`. `jumped`: moved at once by `jumpToPage`, not dragged or
-   * animated there; `placed` false while a glide moves the track.
+   * animated there; `silent`: the page reached is not reported as a change; `placed` false while a
+   * glide moves the track.
    */
-  setPosition(position: number, jumped?: boolean, placed?: boolean): void;
+  setPosition(position: number, jumped?: boolean, silent?: boolean, placed?: boolean): void;
   /** Moves the track from one position to another by the compositor, where it can. */
   glide?(from: number, to: number, duration: number, easing: string): Glide | null;
 }
@@ -88,10 +89,13 @@ export class PageController {
     this.view = null;
   }
 
-  /** Moves to the page at once (clamped to the first and last page). */
-  jumpToPage(page: number): void {
+  /**
+   * Moves to the page at once (clamped to the first and last page). A silent jump stands the view
+   * there as if it had been opened there: no page change is reported.
+   */
+  jumpToPage(page: number, options: { silent?: boolean } = {}): void {
     this.stop();
-    this._set(page, true);
+    this._set(page, true, options.silent ?? false);
   }
 
   /** Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted. */
@@ -148,7 +152,7 @@ export class PageController {
       return;
     }
     this._position = this.clamp(position);
-    this.view?.setPosition(this._position, false, false);
+    this.view?.setPosition(this._position, false, false, false);
   }
 
   private _endGlide(): void {
@@ -163,9 +167,9 @@ export class PageController {
   }
 
   /** @internal used by the view while a finger drags the page */
-  _set(position: number, jumped = false): void {
+  _set(position: number, jumped = false, silent = false): void {
     this._position = this.clamp(position);
-    this.view?.setPosition(this._position, jumped);
+    this.view?.setPosition(this._position, jumped, silent);
   }
 
   private clamp(position: number): number {
@@ -243,7 +247,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       get count() {
         return latest.current.itemCount;
       },
-      setPosition(position, jumped = false, placed = true) {
+      setPosition(position, jumped = false, silent = false, placed = true) {
         if (placed) place(position);
         const nearest = Math.round(position);
         if (jumped && nearest !== reported.current) holdNeighbours();
@@ -253,7 +257,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
           centerRef.current = nearest;
           setCenter(nearest);
         }
-        if (nearest !== reported.current) {
+        if (silent) reported.current = nearest;
+        else if (nearest !== reported.current) {
           reported.current = nearest;
           latest.current.onPageChanged?.(nearest);
         }
