@@ -278,8 +278,14 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       return;
     }
     if (frame.current) cancelAnimationFrame(frame.current);
-    const pageChanged = shown.page !== page;
-    frame.current = requestAnimationFrame(() => (pageChanged && offScreen(shown.canvas) ? paintAside() : paintHere()));
+    if (shown.page !== page) {
+      // Another page: on screen it is painted now, or the view would show the page it held for a
+      // frame (a page view whose pages have moved along); off screen it is painted aside.
+      if (offScreen(shown.canvas)) frame.current = requestAnimationFrame(paintAside);
+      else paintHere();
+    } else {
+      frame.current = requestAnimationFrame(paintHere);
+    }
     return () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
