@@ -3,13 +3,13 @@
 //   shared   utils/*.ts, gen_l10n/: small helpers, below everything but the domain
 //   platform resources/, contexts/*/infrastructure/: files, database, web
 //   state    controllers/, providers/, contexts/*/application/, contexts/app/, contexts/font/
-//   ui       main.tsx, app.tsx, screens.tsx, screens/, widgets/, theme/, utils/navigator/, utils/*.tsx
+//   ui       main.tsx, start_up.tsx, app.tsx, screens.tsx, screens/, widgets/, theme/, utils/navigator/, utils/*.tsx
 // A layer imports its own and the ones below it (ui > state > platform > shared > domain).
 const domain = "^src/(models/|states/|contexts/[^/]+/domain/|contexts/font/font\\.ts$|theme/palette\\.ts$)";
 const shared = "^src/(utils/[^/]+\\.ts$|gen_l10n/)";
 const platform = "^src/(resources/|contexts/[^/]+/infrastructure/)";
 const state = "^src/(controllers/|providers/|contexts/[^/]+/application/|contexts/(app|font)/)";
-const ui = "^src/(main\\.tsx|app\\.tsx|screens\\.tsx|screens/|widgets/|theme/|utils/navigator/|utils/[^/]+\\.tsx$)";
+const ui = "^src/(main\\.tsx|start_up\\.tsx|app\\.tsx|screens\\.tsx|screens/|widgets/|theme/|utils/navigator/|utils/[^/]+\\.tsx$)";
 // tests, and the fixtures and test doubles they share (src/test/)
 const testOnly = "(\\.test\\.tsx?$|^src/test/)";
 // Node-only modules: never in the app's bundle

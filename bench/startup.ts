@@ -25,7 +25,7 @@ if (!givenDist) buildApp(distDir);
 // Set before any script of the app runs: the moment the start screen is in the document, and the
 // frame that shows it. A string: the runner compiles functions with helpers the page does not have.
 const probe = `
-  const seen = () => document.querySelector('[data-screen="InitScreen"]') !== null;
+  const seen = () => document.querySelector('[data-testid="start-page"]') !== null;
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();

@@ -178,11 +178,21 @@ describe("navigation in the running app", () => {
     await context.close();
   });
 
-  test("a refused cloud connection shows an error with a retry that starts the app", async () => {
+  test("while the cloud connection is slow the start page is on screen; a refusal shows an error with a retry that starts the app", async () => {
     const { context, page } = await newPhonePage(browser);
     await knownConsent(context, "obtained");
-    await page.route("**/account/project*", (route) => route.fulfill({ status: 503, body: "unavailable" }));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route("**/account/project*", async (route) => {
+      await answered;
+      await route.fulfill({ status: 503, body: "unavailable" });
+    });
     await page.goto(inject("baseUrl") + "/");
+    const start = page.getByTestId("start-page");
+    await start.waitFor({ timeout: 15_000 });
+    expect(await start.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(33, 150, 243)");
+    expect(await start.getByRole("progressbar").isVisible()).toBe(true);
+    answer();
     await page.getByRole("heading", { name: "起動できませんでした" }).waitFor({ timeout: 15_000 });
     expect(await page.locator("[data-page-key]").count()).toBe(0);
     await page.unroute("**/account/project*");

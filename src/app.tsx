@@ -17,6 +17,10 @@ import { currentIndexProvider } from "./providers/current_index_provider";
 import { currentPageProvider } from "./providers/reader_providers";
 import { adContentsProvider, adProvider, bannerBottomWidthProvider, orientationProvider } from "./providers/ad_providers";
 import { alreadyReadsControllerProvider } from "./controllers/already_reads_controller";
+import { rankPagesProvider } from "./contexts/brevio/application/rank_pages_controller";
+import { newWorksProvider } from "./providers/new_works_provider";
+import { searchParamProvider } from "./providers/filter_providers";
+import { searchProvider } from "./providers/search_provider";
 import { reviewControllerProvider } from "./controllers/review_controller";
 import { AppThemeScope } from "./theme/app_theme_scope";
 import { swatches } from "./theme/palette";
@@ -91,6 +95,10 @@ export function App({ navigator }: { navigator?: NavigatorInstance }) {
         bookshelfSettingsController,
         alreadyReadsControllerProvider,
         reviewControllerProvider,
+        rankPagesProvider,
+        newWorksProvider,
+        searchParamProvider,
+        searchProvider,
       } as BrevioTestHook["cells"],
       swatches,
     };

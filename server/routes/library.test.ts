@@ -55,3 +55,15 @@ test("HEAD gives the archive's length without a body", async () => {
   expect(response.headers.get("content-length")).toBe(String(size));
   expect((await response.arrayBuffer()).byteLength).toBe(0);
 });
+
+test("the ranking pages and the portraits are served", async () => {
+  const index = await fetch(`${base}/library/access_ranking/`);
+  expect(index.status).toBe(200);
+  expect(await index.text()).toContain('<td><a href="2026_12_xhtml.html">');
+  const table = await fetch(`${base}/library/access_ranking/2026_12_txt.html`);
+  expect(await table.text()).toContain('<td class="normal"><a href="http://localhost:8080/library/cards/');
+  const portrait = await fetch(`${base}/storage/images/148.jpg`);
+  expect(portrait.status).toBe(200);
+  expect([...new Uint8Array(await portrait.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect((await fetch(`${base}/storage/images/119.jpg`)).status).toBe(404);
+});

@@ -139,3 +139,29 @@ describe("the add-to-shelf dialog", () => {
     expect(store.get(customBookshelfWorksControllerProvider)).toEqual([]);
   });
 });
+
+describe("the shelves screen's order", () => {
+  test("a drop stores the new order; a store that fails tells so and keeps the stored order", async () => {
+    const { droppedOrder, saveShelfOrder, orderNotSavedNotice } = await import("../screens/bookshelf/bookshelfs_model");
+    const { noticeProvider } = await import("../providers/notice_provider");
+    await namedShelves("a", "b", "c");
+    expect(droppedOrder([1, 2, 3], 1, 3)).toEqual([2, 3, 1]);
+    expect(droppedOrder([1, 2, 3], 3, 1)).toEqual([3, 1, 2]);
+    expect(droppedOrder([1, 2, 3], 2, 2)).toBeNull();
+    expect(await saveShelfOrder(refOf(store), [2, 3, 1])).toBe(true);
+    expect(store.get(sortedCustomBookshelfsProvider).map((s) => s.title)).toEqual(["b", "c", "a"]);
+
+    const shown: string[] = [];
+    store.set(noticeProvider, { show: (text) => shown.push(text) });
+    prefs.save = () => Promise.reject(new Error("storage full"));
+    const warn = console.warn;
+    console.warn = () => undefined;
+    try {
+      expect(await saveShelfOrder(refOf(store), [1, 2, 3])).toBe(false);
+    } finally {
+      console.warn = warn;
+    }
+    expect(shown).toEqual([orderNotSavedNotice]);
+    expect(store.get(customBookshelfsOrderControllerProvider)).toEqual([2, 3, 1]);
+  });
+});

@@ -67,6 +67,12 @@ export interface PagesHost {
    * the position once more, the position in the cell may still be the previous work's.
    */
   readonly openedAtWrite: number;
+  /**
+   * The work as the notifier this one replaces parsed it: a new layout after a change of the
+   * type or the page size reads and parses the same file again otherwise, which is most of the
+   * time until the passage is back on screen.
+   */
+  readonly parsedBook?: Book | null;
 }
 
 export const pagesMessages = {
@@ -88,6 +94,8 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
   private _layoutStarted = false;
   private _disposed = false;
   private _cutter: PageCutter | null = null;
+  /** The parsed work, once this notifier has it. */
+  parsedBook: Book | null = null;
 
   constructor(
     readonly ref: Ref,
@@ -162,21 +170,26 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     this._watch(cells.pageSize, size);
     if (size === null || (size.width === 0 && size.height === 0)) return;
 
-    let text: string;
-    try {
-      text = await this.services.loadBook(this.work.id);
-    } catch (error) {
-      this._fail(pagesMessages.load, error);
-      return;
-    }
-    if (this._disposed) return;
     let book: Book;
-    try {
-      book = new BookParser().parse(text);
-    } catch (error) {
-      this._fail(pagesMessages.parse, error);
-      return;
+    if (this.host.parsedBook) {
+      book = this.host.parsedBook;
+    } else {
+      let text: string;
+      try {
+        text = await this.services.loadBook(this.work.id);
+      } catch (error) {
+        this._fail(pagesMessages.load, error);
+        return;
+      }
+      if (this._disposed) return;
+      try {
+        book = new BookParser().parse(text);
+      } catch (error) {
+        this._fail(pagesMessages.parse, error);
+        return;
+      }
     }
+    this.parsedBook = book;
     let parser: ParserChannel;
     try {
       parser = await parserReady;

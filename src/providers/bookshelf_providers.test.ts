@@ -4,7 +4,7 @@ import { groupedLength } from "../models/bookshelf_grouping";
 import { WorkGroup } from "../models/enums";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "./preference_provider";
 import { bookshelfSettingsController, bookskelfFilterProvider } from "../controllers/bookshelf_settings_controller";
-import { catalogueStore, makePerson, makeWork, useLibrary } from "../test/catalogue_fixture";
+import { catalogueStore, makePerson, makeWork, withLibrary } from "../test/catalogue_fixture";
 import { filteredBookshelfProvider } from "./bookshelf_providers";
 
 test("the default shelf and its unread and read views, grouped by the settings; unknown works are left out", async () => {
@@ -16,7 +16,7 @@ test("the default shelf and its unread and read views, grouped by the settings; 
   ];
   const { store } = await catalogueStore(works, [soseki]);
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend()));
-  await useLibrary(store, { bookshelf: [10, 11, 12, 99], alreadyReads: [11] });
+  await withLibrary(store, { bookshelf: [10, 11, 12, 99], alreadyReads: [11] });
   const titles = (type: BookshelfType) => store.get(filteredBookshelfProvider(type)).map(([title, ws]) => [title, ws.map((w) => w.id)]);
 
   expect(titles(new BookshelfType(false, false))).toEqual([["夏目 漱石", [10, 11]]]);

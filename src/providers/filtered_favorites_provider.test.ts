@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { Order, SortBy } from "../models/enums";
 import { FavoriteFilter } from "../models/filter";
-import { catalogueStore, makePerson, useLibrary } from "../test/catalogue_fixture";
+import { catalogueStore, makePerson, withLibrary } from "../test/catalogue_fixture";
 import { favoritesFilterProvider, filteredFavoritesProvider } from "./filtered_favorites_provider";
 
 const persons = [
@@ -18,7 +18,7 @@ test.each([
   [SortBy.date, Order.asc, [3, 1, 2]], // no sort: the table's order
 ])("by %s %s; a favourite the catalogue does not list is left out", async (sortBy, order, ids) => {
   const { store } = await catalogueStore([], persons);
-  await useLibrary(store, { favorites: [3, 99, 1, 2] });
+  await withLibrary(store, { favorites: [3, 99, 1, 2] });
   const unsubscribe = store.sub(filteredFavoritesProvider, () => undefined);
   store.set(favoritesFilterProvider, new FavoriteFilter({ sortBy, order }));
   const shown = store.get(filteredFavoritesProvider);

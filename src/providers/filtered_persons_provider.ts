@@ -6,18 +6,21 @@ import { Order, SortBy } from "../models/enums";
 import type { PersonsFilter } from "../models/filter";
 import { compareCodeUnits } from "../utils/compare";
 import { personsFilterProvider } from "./filter_providers";
+import { fieldSeparator, keysOfPerson } from "./query_keys";
 
 /**
  * Whether the keyword is part of a person's name or its reading (characters compared as they
  * are), or of the romanised name with case ignored.
  */
 export function personMatches(person: Person, keyword: string, lowerKeyword: string = keyword.toLowerCase()): boolean {
-  return person.name.includes(keyword) || person.nameYomi.includes(keyword) || person.nameRoman.toLowerCase().includes(lowerKeyword);
+  const keys = keysOfPerson(person);
+  if (keyword.includes(fieldSeparator)) return person.name.includes(keyword) || person.nameYomi.includes(keyword) || keys.roman.includes(lowerKeyword);
+  return keys.names.includes(keyword) || keys.roman.includes(lowerKeyword);
 }
 
 /** By `nameSort` in code-unit order; `sign` -1 turns it round. */
 export function sortPersonsByName(persons: Person[], sign: number): Person[] {
-  const keyed = persons.map((person) => ({ person, key: person.nameSort }));
+  const keyed = persons.map((person) => ({ person, key: keysOfPerson(person).nameSort }));
   keyed.sort((a, b) => sign * compareCodeUnits(a.key, b.key));
   return keyed.map((k) => k.person);
 }

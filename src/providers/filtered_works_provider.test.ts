@@ -3,8 +3,9 @@ import type { Work } from "../contexts/brevio/domain/work";
 import { Order, SortBy } from "../models/enums";
 import { WorksFilter } from "../models/filter";
 import { NDC } from "../models/ndc";
-import { catalogueStore, makePerson, makeWork, useLibrary, byId } from "../test/catalogue_fixture";
+import { catalogueStore, makePerson, makeWork, withLibrary, byId } from "../test/catalogue_fixture";
 import { worksFilterProvider } from "./filter_providers";
+import { rankCatalogueByName } from "./query_keys";
 import {
   filteredWorks,
   filteredWorksAllProvider,
@@ -15,8 +16,15 @@ import {
 
 const none = new Map<number, unknown>();
 const ids = (works: readonly Work[]) => works.map((w) => w.id);
-const run = (works: readonly Work[], filter: Partial<ConstructorParameters<typeof WorksFilter>[0]>) =>
-  ids(filteredWorks(none, none, [], new WorksFilter(filter), byId(works)));
+const run = (works: readonly Work[], filter: Partial<ConstructorParameters<typeof WorksFilter>[0]>) => {
+  // the same order from the texts and from the places a ranking of the whole catalogue gives
+  const plain = ids(filteredWorks(none, none, [], new WorksFilter(filter), byId(works)));
+  const catalogue = byId(works.map((w) => makeWork({ ...fieldsOf(w), persons: [...w.personIds] })));
+  rankCatalogueByName(catalogue);
+  expect(ids(filteredWorks(none, none, [], new WorksFilter(filter), catalogue))).toEqual(plain);
+  return plain;
+};
+const fieldsOf = (w: Work) => ({ id: w.id, title: w.title, titleSort: w.titleSort, subTitle: w.subTitle, bookSize: w.bookSize, publishDate: w.publishDate });
 
 describe("filteredWorks sort", () => {
   const sorted = [
@@ -100,7 +108,7 @@ describe("the works list cells", () => {
 
   test("all works, one NDC node (each work once) and one person (a work the catalogue lacks left out)", async () => {
     const { store, setCatalogue } = await catalogueStore(works, [soseki]);
-    await useLibrary(store, { alreadyReads: [1, 3] });
+    await withLibrary(store, { alreadyReads: [1, 3] });
     expect(ids(store.get(filteredWorksAllProvider))).toEqual([3, 2, 1]);
     expect(ids(store.get(filteredWorksNDCProvider(new NDC("9", "文学"))))).toEqual([2, 1]);
     expect(ids(store.get(filteredWorksNDCProvider(new NDC("91", "日本文学"))))).toEqual([2, 1]);

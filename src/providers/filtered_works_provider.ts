@@ -8,10 +8,10 @@ import { downloadsStateProvider } from "../controllers/download_controller";
 import { SortBy, Order } from "../models/enums";
 import type { WorksFilter } from "../models/filter";
 import type { NDC } from "../models/ndc";
-import { compareCodeUnits } from "../utils/compare";
 import { worksFilterProvider } from "./filter_providers";
 import { ndcTableProvider } from "./ndc_table_provider";
 import { recordEquals, recordFamily } from "./record_family";
+import { compareByName, fieldSeparator, keysOfWork, rankCatalogueByName, rankedKeys } from "./query_keys";
 
 /** The role text of a translator. */
 export const translatorRole = "翻訳者";
@@ -54,6 +54,7 @@ export function applyWorkFlags(works: Work[], flags: WorkFlags, sources: WorkFla
 }
 
 function keywordHit(work: Work, keyword: string): boolean {
+  if (!keyword.includes(fieldSeparator)) return keysOfWork(work).haystack.includes(keyword);
   return (
     work.title.includes(keyword) ||
     work.titleYomi.includes(keyword) ||
@@ -62,18 +63,27 @@ function keywordHit(work: Work, keyword: string): boolean {
   );
 }
 
-interface Keyed {
-  readonly work: Work;
-  readonly key: string;
-  readonly tie: string;
-}
-
 /** By title sort key, then subtitle; works without a key go to the end in either order. */
 function sortByName(works: Work[], sign: number): Work[] {
-  const keyed: Keyed[] = works.map((work) => ({ work, key: work.titleSortEx, tie: work.subTitle.trim() }));
+  const ranked = rankedKeys(works, "name");
+  if (ranked) {
+    const order = works.map((_, i) => i);
+    order.sort((a, b) => {
+      const ka = ranked[a]!;
+      const kb = ranked[b]!;
+      const ea = ka.titleSortEx === "";
+      const eb = kb.titleSortEx === "";
+      if (ea || eb) return (ea ? 1 : 0) - (eb ? 1 : 0);
+      return sign * (ka.nameRank - kb.nameRank);
+    });
+    return order.map((i) => works[i]!);
+  }
+  const keyed = works.map((work) => ({ work, keys: keysOfWork(work) }));
   keyed.sort((a, b) => {
-    if (a.key === "" || b.key === "") return (a.key === "" ? 1 : 0) - (b.key === "" ? 1 : 0);
-    return sign * (compareCodeUnits(a.key, b.key) || compareCodeUnits(a.tie, b.tie));
+    const ea = a.keys.titleSortEx === "";
+    const eb = b.keys.titleSortEx === "";
+    if (ea || eb) return (ea ? 1 : 0) - (eb ? 1 : 0);
+    return sign * compareByName(a.keys, b.keys);
   });
   return keyed.map((k) => k.work);
 }
@@ -113,9 +123,15 @@ export const filteredWorksAllProvider: Atom<Work[]> = atom((get) =>
     get(bookshelfControllerProvider).bookshelf,
     get(downloadsStateProvider),
     get(worksFilterProvider),
-    get(indexProvider).works,
+    rankedCatalogue(get(indexProvider).works),
   ),
 );
+
+/** The catalogue's works, ranked once for the name sorts (see `rankCatalogue`). */
+export function rankedCatalogue(works: ReadonlyMap<number, Work>): ReadonlyMap<number, Work> {
+  rankCatalogueByName(works);
+  return works;
+}
 
 /** The works of an NDC bucket, each once, where it first stands. */
 export function worksOfBucket(bucket: readonly Work[] | undefined): Map<number, Work> {
@@ -133,7 +149,7 @@ export const filteredWorksNDCProvider = recordFamily(
         get(bookshelfControllerProvider).bookshelf,
         get(downloadsStateProvider),
         get(worksFilterProvider),
-        worksOfBucket(get(ndcTableProvider).get(ndc.code)),
+        (rankCatalogueByName(get(indexProvider).works), worksOfBucket(get(ndcTableProvider).get(ndc.code))),
       ),
     ),
   (ndc) => ndc.code,
@@ -162,7 +178,7 @@ export const filteredWorksPersonProvider = recordFamily(
         get(bookshelfControllerProvider).bookshelf,
         get(downloadsStateProvider),
         get(worksFilterProvider),
-        worksOfPerson(person, get(indexProvider).works),
+        worksOfPerson(person, rankedCatalogue(get(indexProvider).works)),
       ),
     ),
   (person) => person.id,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { DefaultFirebaseOptions, UnsupportedPlatformError, webOptions, type FirebaseOptions } from "../firebase_options";
-import { CloudConnectionError, FirebaseAnalytics, FirebaseApp, FirebaseProvider, ScreenViewObserver } from "./firebase_provider";
+import { CloudConnectionError, FirebaseAnalytics, FirebaseApp, FirebaseProvider, ScreenViewObserver, StorageObjectNotFoundError } from "./firebase_provider";
 import type { PageRoute } from "../utils/navigator";
 
 const options = webOptions({}, "http://127.0.0.1:8080");
@@ -120,7 +120,9 @@ describe("cloud client", () => {
   });
 
   test("getDownloadSize fails for a missing object and never leaves the bucket", async () => {
-    await expect(client(answering(404, "not found")).getDownloadSize("fonts/none")).rejects.toThrow("status 404");
+    await expect(client(answering(404, "not found")).getDownloadSize("fonts/none")).rejects.toBeInstanceOf(StorageObjectNotFoundError);
+    await expect(client(answering(503, "busy")).getDownloadSize("fonts/a")).rejects.toThrow("status 503");
+    await expect(client(answering(503, "busy")).getDownloadSize("fonts/a")).rejects.not.toBeInstanceOf(StorageObjectNotFoundError);
     const fetcher = answering(200, { size: 1 });
     await expect(client(fetcher).getDownloadSize("fonts/../../etc/passwd")).rejects.toThrow("leaves the bucket");
     expect(fetcher).not.toHaveBeenCalled();

@@ -217,13 +217,26 @@ export class FirebaseProvider {
     return body as Record<string, unknown>[];
   }
 
-  /** The size in bytes of the storage object at `path`, or null when its metadata carries none. */
+  /**
+   * The size in bytes of the storage object at `path`, or null when its metadata carries none.
+   * An object the storage does not hold fails with `StorageObjectNotFoundError`; any other failure
+   * (no network, an error status) as it comes.
+   */
   async getDownloadSize(path: string): Promise<number | null> {
     const response = await this.fetcher(`${this.options().storageBucket}/${encodePath(path)}?meta`);
+    if (response.status === 404) throw new StorageObjectNotFoundError(path);
     if (!response.ok) throw new Error(`storage object ${JSON.stringify(path)}: status ${response.status}`);
     const body = (await response.json()) as { size?: unknown } | null;
     const size = body?.size;
     return typeof size === "number" && Number.isFinite(size) ? size : null;
+  }
+}
+
+/** The storage holds no object at this path (it answered 404). */
+export class StorageObjectNotFoundError extends Error {
+  constructor(path: string) {
+    super(`storage object ${JSON.stringify(path)}: status 404, no such object`);
+    this.name = "StorageObjectNotFoundError";
   }
 }
 

@@ -7,6 +7,8 @@ export interface NoticeOptions {
   readonly action?: { readonly label: string; readonly onPressed: () => void };
   /** Takes the notice shown now (and any waiting) away, so this one shows at once. */
   readonly hideCurrent?: boolean;
+  /** Lifts the notice by this many pixels, above a bar at the foot of the screen it would cover. */
+  readonly bottomInset?: number;
 }
 
 export interface Notice extends NoticeOptions {

@@ -32,6 +32,7 @@ class FakeServices {
   kind: DownloadKind = "downloaded";
   listeners = new Set<(k: DownloadKind) => void>();
   downloads = 0;
+  loads = 0;
   cache: boolean | (() => Promise<boolean>) = true;
   text: (() => Promise<string>) | string = ["題", "著", "", RULE, "注", RULE, "", "一", "二", "底本：某"].join("\r\n");
 
@@ -54,7 +55,10 @@ class FakeServices {
         };
       },
       hasCache: async () => (typeof this.cache === "boolean" ? this.cache : this.cache()),
-      loadBook: async () => (typeof this.text === "string" ? this.text : this.text()),
+      loadBook: async () => {
+        this.loads++;
+        return typeof this.text === "string" ? this.text : this.text();
+      },
       openReplies: (onReply) => {
         this.replies.push(onReply);
         return { port: new MessageChannel().port2, close: () => this.closed++ };
@@ -270,6 +274,24 @@ describe("pagesProvider", () => {
     expect(second.runId).not.toBe(first.runId);
     expect([second.startParagraph, second.charsPerLine]).toEqual([1, 31]);
     expect(fake.closed).toBe(1);
+    // the work is not read and parsed again for the new layout
+    expect(fake.loads).toBe(1);
+    expect(second.paragraphs).toBe(first.paragraphs);
+  });
+
+  it("reads the text again for a new layout when the last attempt could not read it", async () => {
+    const fake = new FakeServices();
+    const text = fake.text as string;
+    fake.text = () => Promise.reject(new Error("disk gone"));
+    const store = setup(fake);
+    open(store, work(16), null);
+    await flush();
+    expect(state(store, work(16)).kind).toBe("error");
+    fake.text = text;
+    store.set(pageSizeProvider, new Size(380, 700));
+    await flush();
+    expect(fake.loads).toBe(2);
+    expect(fake.starts).toHaveLength(1);
   });
 
   it("is disposed when the last view stops watching: cancels its run and ignores late replies", async () => {

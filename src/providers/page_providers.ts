@@ -123,14 +123,15 @@ function pagesCell(work: Work): Atom<PagesState> & { readonly notifier: Atom<Pag
       const services = (get(pagesServicesOverride)?.create ?? defaultPagesServices)(ref);
       const openedAtWrite = closedAtWrite.get(store) ?? 0;
       const session: Session = { notifier: null as unknown as PagesStateNotifier };
-      const make = (): PagesStateNotifier => {
+      const make = (previous: PagesStateNotifier | null): PagesStateNotifier => {
         const host = {
           openedAtWrite,
+          parsedBook: previous?.parsedBook ?? null,
           // Only the current notifier of this session may replace itself.
           rebuild: () => {
             if (sessions.get(store) !== session || session.notifier !== n) return;
             void n.dispose();
-            session.notifier = make();
+            session.notifier = make(n);
             store.set(version, (v) => v + 1);
           },
         };
@@ -140,7 +141,7 @@ function pagesCell(work: Work): Atom<PagesState> & { readonly notifier: Atom<Pag
         });
         return n;
       };
-      session.notifier = make();
+      session.notifier = make(null);
       sessions.set(store, session);
       set(version, (v) => v + 1);
     },

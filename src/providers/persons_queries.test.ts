@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Person } from "../contexts/brevio/domain/person";
 import { Order, SortBy } from "../models/enums";
 import { PersonsFilter } from "../models/filter";
-import { catalogueStore, makePerson, makeWork, useLibrary } from "../test/catalogue_fixture";
+import { catalogueStore, makePerson, makeWork, withLibrary } from "../test/catalogue_fixture";
 import { personsFilterProvider } from "./filter_providers";
 import { filteredPersons, filteredPersonsProvider } from "./filtered_persons_provider";
 import { personsNameProvider } from "./persons_name_provider";
@@ -40,7 +40,7 @@ describe("filteredPersons", () => {
 
   test("the cell follows the filter and the favourites", async () => {
     const { store } = await catalogueStore([], persons);
-    await useLibrary(store, { favorites: [35] });
+    await withLibrary(store, { favorites: [35] });
     expect(ids(store.get(filteredPersonsProvider))).toEqual([35, 900, 258]);
     store.set(personsFilterProvider, (f) => f.copyWith({ favorite: true }));
     expect(ids(store.get(filteredPersonsProvider))).toEqual([35]);

@@ -2,8 +2,9 @@ import { describe, expect, test } from "vitest";
 import { Order, SortBy } from "../models/enums";
 import { SearchParam, WorksFilter } from "../models/filter";
 import { SearchState } from "../states/search_state";
-import { byId, catalogueStore, makePerson, makeWork, useLibrary } from "../test/catalogue_fixture";
+import { byId, catalogueStore, makePerson, makeWork, withLibrary } from "../test/catalogue_fixture";
 import { searchParamProvider } from "./filter_providers";
+import { rankCatalogueByTitleSort } from "./query_keys";
 import { filteredWorks } from "./filtered_works_provider";
 import { searchPersons, searchProvider, searchWorks } from "./search_provider";
 
@@ -18,8 +19,14 @@ const persons = [
   makePerson({ id: 90, lastName: "銀河", firstName: "太郎", lastNameSort: "きんか" }),
 ];
 const none = new Map<number, unknown>();
-const workIds = (param: Partial<ConstructorParameters<typeof SearchParam>[0]>) =>
-  searchWorks(new Map([[1, 0]]), none, [], new SearchParam(param), works).map((w) => w.id);
+const workIds = (param: Partial<ConstructorParameters<typeof SearchParam>[0]>) => {
+  const plain = searchWorks(new Map([[1, 0]]), none, [], new SearchParam(param), works).map((w) => w.id);
+  // the same order from the places a ranking of the whole catalogue gives
+  const again = works.map((w) => makeWork({ id: w.id, title: w.title, titleYomi: w.titleYomi, titleSort: w.titleSort, subTitle: w.subTitle, ndc: w.ndc, persons: [...w.personIds] }));
+  rankCatalogueByTitleSort(byId(again));
+  expect(searchWorks(new Map([[1, 0]]), none, [], new SearchParam(param), again).map((w) => w.id)).toEqual(plain);
+  return plain;
+};
 
 describe("searchWorks", () => {
   test.each([
@@ -62,7 +69,7 @@ describe("searchPersons", () => {
 describe("searchProvider", () => {
   test("follows the parameters and the library; a search that finds nothing equals any other", async () => {
     const { store } = await catalogueStore(works, persons);
-    await useLibrary(store, { downloads: [4], favorites: [90] });
+    await withLibrary(store, { downloads: [4], favorites: [90] });
     expect(store.get(searchProvider).equals(new SearchState())).toBe(true);
     store.set(searchParamProvider, new SearchParam({ keyword: "銀河", downloaded: true, favorite: true }));
     const found = store.get(searchProvider);

@@ -9,10 +9,10 @@ import { favoritesControllerProvider } from "../controllers/favorites_controller
 import { Order, SortBy } from "../models/enums";
 import type { SearchParam } from "../models/filter";
 import { SearchState } from "../states/search_state";
-import { compareCodeUnits } from "../utils/compare";
 import { searchParamProvider } from "./filter_providers";
 import { applyWorkFlags } from "./filtered_works_provider";
 import { personMatches, sortPersonsByName } from "./filtered_persons_provider";
+import { compareByTitleSort, fieldSeparator, keysOfWork, rankCatalogueByTitleSort, rankedKeys } from "./query_keys";
 
 /**
  * The works whose title or title reading holds the keyword (subtitles are not searched), by the
@@ -29,13 +29,27 @@ export function searchWorks(
   const keyword = param.keyword;
   if (keyword === "") return [];
   let result: Work[] = [];
-  for (const work of works) if (work.title.includes(keyword) || work.titleYomi.includes(keyword)) result.push(work);
+  const bySeparator = keyword.includes(fieldSeparator);
+  for (const work of works) {
+    const hit = bySeparator ? work.title.includes(keyword) || work.titleYomi.includes(keyword) : keysOfWork(work).titles.includes(keyword);
+    if (hit) result.push(work);
+  }
   // The flags keep the order they are given, so narrowing before the (stable) sort gives what
   // sorting first would, with less to sort.
   result = applyWorkFlags(result, param, { alreadyReads, bookshelf, downloads });
   if (param.sortBy === SortBy.name) {
     const sign = param.order === Order.desc ? -1 : 1;
-    result.sort((a, b) => sign * compareCodeUnits(a.titleSort, b.titleSort));
+    const ranked = rankedKeys(result, "titleSort");
+    if (ranked) {
+      const order = result.map((_, i) => i);
+      order.sort((a, b) => sign * (ranked[a]!.titleSortRank - ranked[b]!.titleSortRank));
+      const found = result;
+      result = order.map((i) => found[i]!);
+    } else {
+      const keyed = result.map((work) => ({ work, keys: keysOfWork(work) }));
+      keyed.sort((a, b) => sign * compareByTitleSort(a.keys, b.keys));
+      result = keyed.map((k) => k.work);
+    }
   }
   return result;
 }
@@ -56,6 +70,7 @@ export function searchPersons(favorites: ReadonlyMap<number, unknown>, param: Se
 export const searchProvider: Atom<SearchState> = atom((get) => {
   const param = get(searchParamProvider);
   const index = get(indexProvider);
+  if (param.keyword !== "") rankCatalogueByTitleSort(index.works);
   const alreadyReads = get(alreadyReadsControllerProvider);
   const bookshelf = get(bookshelfControllerProvider).bookshelf;
   const downloads = get(downloadsStateProvider);

@@ -1,9 +1,9 @@
 /** "フォント": the app font and the book font, and the catalogue's fonts to download and delete. */
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { Box, Card, ListItem, ListItemText, MenuItem, Select } from "@mui/material";
 import { cssFontFamily, fonts, type Font } from "../contexts/font/font";
-import { availableFontsProvider, bookFontProvider, systemFontProvider } from "../contexts/font/font_providers";
+import { availableFontsProvider, bookFontProvider, fontControllerProvider, systemFontProvider } from "../contexts/font/font_providers";
 import { settingsControllerProvider } from "../contexts/app/settings_controller";
 import { bookSettingsControllerProvider } from "../controllers/book_settings_controller";
 import { FontListTile } from "../widgets/font_list_tile";
@@ -51,6 +51,10 @@ export function FontsScreen(): ReactNode {
   const systemFont = useAtomValue(systemFontProvider);
   const bookFont = useAtomValue(bookFontProvider);
   const log = (error: unknown) => console.error("storing the font choice failed", error);
+  // an entry whose first look failed (no network, a server error) tries again once listed
+  useEffect(() => {
+    for (const font of fonts) void store.get(fontControllerProvider(font).notifier).retrySettling();
+  }, [store]);
   return (
     <div data-screen="FontsScreen" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <PaperAppBar title="フォント" />

@@ -38,8 +38,20 @@ export function InitScreen() {
       cancelAnimationFrame(frame);
     };
   }, [navigator, store]);
+  return <StartPage screen="InitScreen" />;
+}
+
+/**
+ * The start screen's look: a blue page with a white progress indicator in its centre. Start-up
+ * shows it at once, before its steps have run, and the start screen is the same page.
+ */
+export function StartPage({ screen }: { screen?: string }) {
   return (
-    <div data-screen="InitScreen" style={{ position: "absolute", inset: 0, background: "#2196F3", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div
+      data-screen={screen}
+      data-testid="start-page"
+      style={{ position: "absolute", inset: 0, background: "#2196F3", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
       {/* a 4 px stroke on the 36 px indicator */}
       <CircularProgress size={36} thickness={4.9} sx={{ color: "#fff" }} aria-label="読み込み中" />
     </div>

@@ -95,7 +95,7 @@ export interface LibrarySpec {
  * Gives the store a user library in memory (downloaded works, read marks, default shelf and
  * favourites by id) and waits until every controller has read it.
  */
-export async function useLibrary(store: Store, spec: LibrarySpec): Promise<void> {
+export async function withLibrary(store: Store, spec: LibrarySpec): Promise<void> {
   const files = new MemoryCacheFiles();
   files.getBookCaches = async () => [...(spec.downloads ?? [])];
   const db = {

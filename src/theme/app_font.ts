@@ -8,7 +8,8 @@ import { systemFontProvider } from "../contexts/font/font_providers";
 export const appFontFamilyProvider: Atom<string> = atom((get) => {
   try {
     return get(systemFontProvider).fontFamily;
-  } catch {
+  } catch (error) {
+    console.error("the app font could not be read; the platform's own face is used", error);
     return "";
   }
 });

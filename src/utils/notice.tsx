@@ -31,6 +31,7 @@ export function NoticeHost() {
       open={current !== undefined && open}
       message={current?.notice.text}
       autoHideDuration={current?.notice.durationMs ?? noticeMs}
+      sx={current?.notice.bottomInset ? { bottom: { xs: 8 + current.notice.bottomInset, sm: 24 + current.notice.bottomInset } } : undefined}
       action={
         action && (
           <Button

@@ -74,6 +74,9 @@ export function AnimatedSizeAndFade({ duration, children }: { duration: number; 
         <Box
           key={e.id}
           ref={e === top ? topRef : undefined}
+          // the view fading out is no longer there for the keyboard or assistive technology
+          aria-hidden={e.leaving || undefined}
+          inert={e.leaving || undefined}
           sx={{
             gridArea: "1 / 1",
             width: "100%",

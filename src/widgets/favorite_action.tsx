@@ -15,20 +15,24 @@ export const favoriteStarColor = "#FBC02D";
 
 const noticeMs = 3000;
 
-/** The favourite star of a person: adds or removes the favourite and says so in a notice. */
-export function FavoriteAction({ person }: { person: Person }): ReactNode {
+/**
+ * The favourite star of a person: adds or removes the favourite and says so in a notice; a star on
+ * a bar at the foot of the screen gives the bar's height, so the notice does not cover it.
+ */
+export function FavoriteAction({ person, noticeInset = 0 }: { person: Person; noticeInset?: number }): ReactNode {
   const favorite = useAtomValue(favoriteProvider(person));
   const controller = useAtomValue(favoritesControllerProvider.notifier);
   const theme = useTheme();
   const add = () => {
     controller.add(person.id).catch(() => undefined);
-    showNotice(favoriteAddedNotice(person), { durationMs: noticeMs, hideCurrent: true });
+    showNotice(favoriteAddedNotice(person), { durationMs: noticeMs, hideCurrent: true, bottomInset: noticeInset });
   };
   const remove = () => {
     controller.delete(person.id).catch(() => undefined);
     showNotice(favoriteRemovedNotice(person), {
       durationMs: noticeMs,
       hideCurrent: true,
+      bottomInset: noticeInset,
       action: { label: "元に戻す", onPressed: () => void controller.add(person.id).catch(() => undefined) },
     });
   };

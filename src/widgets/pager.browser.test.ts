@@ -71,3 +71,30 @@ describe("Pager", () => {
     expect(taps).toEqual([{ x: 150, y: 200, width: 300, height: 400 }]);
   });
 });
+
+describe("Pager jumps", () => {
+  const mounted = () => [...host!.querySelectorAll<HTMLElement>("[data-page-index]")].map((el) => Number(el.dataset.pageIndex)).sort();
+
+  it("builds only the page jumped to while jumps follow each other, then its neighbours; a touch brings them at once", async () => {
+    const controller = new PageController(0);
+    const el = await mount(controller, [], []);
+    expect(mounted()).toEqual([0, 1]);
+    // every set of pages that was ever mounted, in order (a loaded machine may be slow to look)
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const now = mounted().join(",");
+      if (seen.at(-1) !== now) seen.push(now);
+    });
+    observer.observe(host!, { subtree: true, childList: true });
+    controller.jumpToPage(2);
+    controller.jumpToPage(3);
+    await expect.poll(mounted, { timeout: 2000 }).toEqual([2, 3, 4]);
+    expect(seen).toEqual(["3", "2,3,4"]);
+    controller.jumpToPage(1);
+    await expect.poll(() => seen.at(-1)).toMatch(/^(1|0,1,2)$/);
+    el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
+    await expect.poll(mounted, { timeout: 500 }).toEqual([0, 1, 2]);
+    el.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
+    observer.disconnect();
+  });
+});

@@ -6,7 +6,7 @@
  * move costs no render per frame; React only re-renders when the page in the middle changes, to
  * mount the neighbours of the new page.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** Cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -33,7 +33,8 @@ const easeOut = cubicBezier(0, 0, 0.58, 1);
 /** What the view tells its controller. */
 interface PagerView {
   readonly count: number;
-  setPosition(position: number): void;
+  /** `jumped`: moved at once by `jumpToPage`, not dragged or animated there. */
+  setPosition(position: number, jumped?: boolean): void;
 }
 
 /** Drives a `Pager`: start page, fractional current page, jumps and animated moves. */
@@ -74,7 +75,7 @@ export class PageController {
   /** Moves to the page at once (clamped to the first and last page). */
   jumpToPage(page: number): void {
     this.stop();
-    this._set(page);
+    this._set(page, true);
   }
 
   /** Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted. */
@@ -122,9 +123,9 @@ export class PageController {
   }
 
   /** @internal used by the view while a finger drags the page */
-  _set(position: number): void {
+  _set(position: number, jumped = false): void {
     this._position = this.clamp(position);
-    this.view?.setPosition(this._position);
+    this.view?.setPosition(this._position, jumped);
   }
 
   private clamp(position: number): number {
@@ -158,6 +159,8 @@ export interface PagerProps {
 const touchSlop = 8;
 /** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
 const flingVelocity = 0.3;
+/** How long after the last jump the pages beside the one jumped to are built. */
+const neighbourDelayMs = 150;
 
 export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, style }: PagerProps) {
   const viewRef = useRef<HTMLDivElement>(null);
@@ -168,6 +171,25 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const reported = useRef(Math.round(controller.page));
   const latest = useRef({ itemCount, reverse, onPageChanged, onTap });
   latest.current = { itemCount, reverse, onPageChanged, onTap };
+
+  // After a jump only the page jumped to is built at once; its two neighbours follow once the
+  // jumps stop. A drag of the page slider jumps every frame, and painting three pages a frame
+  // instead of one is what would make it stutter.
+  const [neighbours, setNeighbours] = useState(true);
+  const neighboursTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showNeighbours = useCallback(() => {
+    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+    neighboursTimer.current = null;
+    setNeighbours(true);
+  }, []);
+  const holdNeighbours = useCallback(() => {
+    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+    setNeighbours(false);
+    neighboursTimer.current = setTimeout(showNeighbours, neighbourDelayMs);
+  }, [showNeighbours]);
+  useEffect(() => () => {
+    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+  }, []);
 
   const place = (position: number) => {
     const track = trackRef.current;
@@ -181,9 +203,10 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       get count() {
         return latest.current.itemCount;
       },
-      setPosition(position) {
+      setPosition(position, jumped) {
         place(position);
         const nearest = Math.round(position);
+        if (jumped && nearest !== reported.current) holdNeighbours();
         setCenter(nearest);
         if (nearest !== reported.current) {
           reported.current = nearest;
@@ -193,7 +216,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     };
     controller._attach(view);
     return () => controller._detach(view);
-  }, [controller]);
+  }, [controller, holdNeighbours]);
 
   useLayoutEffect(() => {
     const el = viewRef.current;
@@ -226,6 +249,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+    // a swipe needs the page beside the one shown
+    if (!neighbours) showNeighbours();
     controller.stop();
     drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, startPage: controller.page, dragging: false, samples: [{ x: e.clientX, t: e.timeStamp }] };
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -272,7 +297,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   };
 
   const pages: ReactNode[] = [];
-  for (let i = Math.max(0, center - 1); i <= Math.min(itemCount - 1, center + 1); i++) {
+  const reach = neighbours ? 1 : 0;
+  for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
     // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
     pages.push(

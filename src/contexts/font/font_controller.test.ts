@@ -7,6 +7,7 @@ import { FontState } from "./font_state";
 import { FontController, fontArchiveLimits, type FontRegistry } from "./font_controller";
 import { FontsRepository } from "./fonts_repository";
 import { MemoryFontCache } from "../../test/memory_font_cache";
+import { StorageObjectNotFoundError } from "../../providers/firebase_provider";
 
 class RecordingRegistry implements FontRegistry {
   readonly registered: string[] = [];
@@ -58,10 +59,13 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+/** Answers what the stand-in serves; `failing` sizes fail with a server error instead. */
+const failing = new Set<string>();
 const cloud = {
   async getDownloadSize(path: string): Promise<number | null> {
+    if (failing.has(path)) throw new Error(`storage object ${path}: status 503`);
     const res = await fetch(`${base}/${path}?meta`);
-    if (!res.ok) return null;
+    if (res.status === 404) throw Object.assign(new Error("no such object"), { name: "StorageObjectNotFoundError" });
     return ((await res.json()) as { size: number }).size;
   },
 };
@@ -101,6 +105,27 @@ describe("FontController", () => {
     const { controller } = setUp(ipamjm);
     await settle(controller);
     expect(controller.state.toString()).toBe("FontState.notDownloaded(downloadSize: 15)");
+  });
+
+  it("a server error in the size lookup leaves the entry unsettled until the list asks again; then it settles", async () => {
+    objects.clear();
+    put("ipamjm.zip.001", new Uint8Array(10));
+    failing.add("fonts/ipamjm.zip.002");
+    try {
+      const { controller } = setUp(ipamjm);
+      await controller.retrySettling();
+      expect(controller.state.kind).toBe("initializing");
+      expect(controller.state.isDownloadable).toBe(false);
+      failing.clear();
+      await controller.retrySettling();
+      expect(controller.state.toString()).toBe("FontState.notDownloaded(downloadSize: 10)");
+      // once settled, asking again changes nothing and asks nobody
+      requests.length = 0;
+      await controller.retrySettling();
+      expect(requests).toEqual([]);
+    } finally {
+      failing.clear();
+    }
   });
 
   it("joins the four parts in order, reports progress over all of them and installs the unpacked file", async () => {
@@ -259,7 +284,8 @@ describe("FontController", () => {
 
   it.each([
     ["without a network", new TypeError("fetch failed"), FontState.initializing],
-    ["when storage does not hold the object", new Error("storage object: status 404"), FontState.notDownloaded(0)],
+    ["with a server error", new Error("storage object: status 500"), FontState.initializing],
+    ["when storage does not hold the object", new StorageObjectNotFoundError("fonts/x"), FontState.notDownloaded(0)],
   ])("settles the size lookup %s", async (_, failure, expected) => {
     const repository = new FontsRepository(new MemoryFontCache(), { getDownloadSize: () => Promise.reject(failure) }, () => base);
     const controller = new FontController(

@@ -103,16 +103,39 @@ export async function extractArchive(bytes: Uint8Array, fileName: string): Promi
 /** The state of one catalogue entry: settles from the device and the cloud, downloads, loads, deletes. */
 export class FontController extends StateNotifier<FontState> {
   private loading: Promise<void> | null = null;
+  /** The settling under way, or the last one when it failed; null once settled. */
+  private settling: Promise<void> | null = null;
+  private settleFailed = false;
 
   constructor(
     private readonly deps: FontControllerDeps,
     readonly font: Font,
   ) {
     super(font.preInstalled ? FontState.preInstalled : FontState.initializing);
-    if (!font.preInstalled) {
-      // Without a network the size lookup fails and the entry stays initializing for the run.
-      this._fetch().catch(() => undefined);
-    }
+    if (!font.preInstalled) void this.settle();
+  }
+
+  /**
+   * The first look at the device and the storage. When it fails (no network, a server error in
+   * the size lookup) the entry stays initializing until `retrySettling()`.
+   */
+  private settle(): Promise<void> {
+    this.settleFailed = false;
+    this.settling = this._fetch().then(
+      () => {
+        this.settling = null;
+      },
+      () => {
+        this.settleFailed = true;
+      },
+    );
+    return this.settling;
+  }
+
+  /** Tries the first look again if it failed; the fonts list calls this each time it is shown. */
+  retrySettling(): Promise<void> {
+    if (!this.settleFailed || this.state.kind !== "initializing") return this.settling ?? Promise.resolve();
+    return this.settle();
   }
 
   private get repository(): FontsRepository {
@@ -141,8 +164,9 @@ export class FontController extends StateNotifier<FontState> {
         }
         const bytes = await repository.load(this.font);
         await this.deps.registry().register(this.font.fontFamily, bytes);
-      })().catch(() => {
+      })().catch((error: unknown) => {
         // A file the renderer rejects changes no state; a later load may try again.
+        console.error(`font ${this.font.displayName}: the installed file could not be loaded`, error);
         this.loading = null;
       });
     }

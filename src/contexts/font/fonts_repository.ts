@@ -1,5 +1,8 @@
 import type { Font } from "./font";
 
+/** The name of the error a size lookup fails with when storage holds no such object. */
+const notFound = "StorageObjectNotFoundError";
+
 /** The file-store operations the fonts use: one cache file per font. */
 export interface FontCacheStore {
   saveCacheFile(bytes: Uint8Array, name: string): Promise<void>;
@@ -9,7 +12,10 @@ export interface FontCacheStore {
   deleteCacheFile(name: string): Promise<void>;
 }
 
-/** The cloud-storage size lookup: the object's size in bytes, none when it has none (or is missing). */
+/**
+ * The cloud-storage size lookup: the object's size in bytes, none when it has none; an object the
+ * storage does not hold fails with an error named "StorageObjectNotFoundError".
+ */
 export interface StorageSizeLookup {
   getDownloadSize(path: string): Promise<number | null | undefined>;
 }
@@ -44,7 +50,12 @@ export class FontsRepository {
     if (await this.files.hasCacheFile(font.fileName)) await this.files.deleteCacheFile(font.fileName);
   }
 
-  /** The sum of the parts' sizes; a part without a size adds nothing, so the result is never none. */
+  /**
+   * The sum of the parts' sizes; a part without a size adds nothing, so the result is never none.
+   * A part the storage does not hold (a font this server does not carry) has no size; any other
+   * failure (no network, a server error) fails the lookup, so that a brief fault is not taken for
+   * a font that cannot be had.
+   */
   async getDownloadSize(font: Font): Promise<number> {
     let total = 0;
     for (const name of font.zipPaths) {
@@ -52,9 +63,7 @@ export class FontsRepository {
       try {
         size = await this.cloud.getDownloadSize(`fonts/${name}`);
       } catch (error) {
-        // No network (a TypeError from fetch) leaves the size unknown; an object the storage
-        // answers for but does not hold (a font this server does not carry) has no size.
-        if (error instanceof TypeError) throw error;
+        if (!(error instanceof Error && error.name === notFound)) throw error;
         size = null;
       }
       if (typeof size === "number" && Number.isFinite(size) && size > 0) total += size;

@@ -14,7 +14,7 @@ import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Collapse from "@mui/material/Fade";
+import Fade from "@mui/material/Fade";
 import { useTheme } from "@mui/material/styles";
 import TextRotateVerticalIcon from "@mui/icons-material/TextRotateVertical";
 import TextRotationNoneIcon from "@mui/icons-material/TextRotationNone";
@@ -315,11 +315,11 @@ function BackgroundRow(): ReactNode {
           <BookBackground style={{ width: 120, height: 48, border: `1px solid ${theme.palette.action.disabled}` }} />
         </div>
       </ListItemButton>
-      <Collapse in={shown} timeout={200} unmountOnExit>
+      <Fade in={shown} timeout={200} unmountOnExit>
         <div>
           <BackgroundSelection />
         </div>
-      </Collapse>
+      </Fade>
     </>
   );
 }

@@ -220,6 +220,27 @@ describe("page changes", () => {
     expect(stored).toHaveLength(1);
   });
 
+  test("pages passed while a bookmark is being written leave only the last one to write", async () => {
+    const { store, model, stored } = setup();
+    const open: (() => void)[] = [];
+    store.set(dbProviderOverride, {
+      getBookmarks: async () => [],
+      setBookmark: (workId: number, pIndex: number, tIndex: number, paragraphs: number) =>
+        new Promise<void>((resolve) => {
+          stored.push([workId, pIndex, tIndex, paragraphs]);
+          open.push(resolve);
+        }),
+    } as unknown as BrevioBunkoDbProvider);
+    for (const page of [1, 2, 3, 4]) model.pageChanged(page);
+    expect(store.get(currentIndexProvider)).toEqual(new PageIndex(15, 2));
+    await vi.waitFor(() => expect(stored).toEqual([[7, 0, 0, 30]]));
+    open.shift()!();
+    await vi.waitFor(() => expect(stored).toEqual([[7, 0, 0, 30], [7, 15, 2, 30]]));
+    open.shift()!();
+    await model.positionStored();
+    expect(stored).toHaveLength(2);
+  });
+
   test("a failed store is logged and the reader goes on", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const { store, model } = setup();

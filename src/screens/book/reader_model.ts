@@ -19,6 +19,7 @@ import type { Ref, Store } from "../../providers/ref";
 import type { PagesState, PagesStateComplete, PagesStateLoading } from "../../states/pages_state";
 import type { NavigatorHandle } from "../../utils/navigator";
 import { systemBars, type StatusBarIcons, type SystemBar } from "../../utils/system_bars";
+import { LatestWins } from "../../utils/latest_wins";
 import { keepScreenOn } from "../../utils/wake_lock";
 import type { ItemPosition } from "../../widgets/positioned_list";
 import { closeAfter, positionOf, wholeItemIn } from "./reader_logic";
@@ -361,13 +362,24 @@ export class ReaderModel {
     return s.kind === "loading" || s.kind === "complete" ? s : null;
   }
 
-  /** Stores where a text page begins, as the reading position and as the work's bookmark. */
+  /**
+   * Stores where a text page begins, as the reading position at once and as the work's bookmark
+   * one write at a time: pages turned (or jumped to by the slider, a page per step) while a write
+   * runs are collapsed into the last one.
+   */
   private storePosition(page: TextPage, data: PagesData): void {
     const index = positionOf(page);
     this.store.set(currentIndexProvider, index);
-    this.store
-      .get(bookmarksControllerProvider.notifier)
-      .set(this.work.id, index.pIndex, index.tIndex, data.book.paragraphs.length)
-      .catch((error: unknown) => console.error("storing the reading position failed", error));
+    this.bookmarkWriter.push({ index, paragraphs: data.book.paragraphs.length });
+  }
+
+  private readonly bookmarkWriter = new LatestWins<{ index: PageIndex; paragraphs: number }>(
+    ({ index, paragraphs }) => this.store.get(bookmarksControllerProvider.notifier).set(this.work.id, index.pIndex, index.tIndex, paragraphs),
+    (error) => console.error("storing the reading position failed", error),
+  );
+
+  /** Completes once the last position asked for is stored (for tests and benchmarks). */
+  positionStored(): Promise<void> {
+    return this.bookmarkWriter.idle();
   }
 }

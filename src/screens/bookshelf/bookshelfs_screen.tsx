@@ -27,7 +27,9 @@ import { CSS } from "@dnd-kit/utilities";
 import { BookshelfType } from "../../models/filter";
 import type { CustomBookshelf } from "../../models/custom_bookshelf";
 import { groupedLength } from "../../models/bookshelf_grouping";
-import { dropIndex, inDisplayOrder, moveItem } from "../../models/bookshelf_order";
+import { inDisplayOrder } from "../../models/bookshelf_order";
+import { refOf } from "../../providers/ref";
+import { droppedOrder, saveShelfOrder } from "./bookshelfs_model";
 import { customBookshelfsControllerProvider, customBookshelfsOrderControllerProvider } from "../../controllers/custom_bookshelfs_controller";
 import { filteredBookshelfProvider, filteredCustomBookshelfProvider } from "../../providers/bookshelf_providers";
 import { autoDisposingState } from "../../providers/filter_providers";
@@ -228,18 +230,15 @@ export function BookshelfsScreen(): ReactNode {
   );
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const ids = shown.map((s) => s.id!);
-    const from = ids.indexOf(Number(active.id));
-    const to = ids.indexOf(Number(over.id));
-    if (from < 0 || to < 0) return;
-    const next = moveItem(ids, from, dropIndex(from, to));
+    if (!over) return;
+    const next = droppedOrder(
+      shown.map((s) => s.id!),
+      Number(active.id),
+      Number(over.id),
+    );
+    if (!next) return;
     setPending(next);
-    store
-      .get(customBookshelfsOrderControllerProvider.notifier)
-      .saveOrder(next)
-      .catch(() => showNotice("本棚の並び順を保存できませんでした"))
-      .finally(() => setPending((p) => (p === next ? null : p)));
+    void saveShelfOrder(refOf(store), next).finally(() => setPending((p) => (p === next ? null : p)));
   };
 
   return (

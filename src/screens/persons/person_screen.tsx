@@ -23,6 +23,9 @@ function ValueRow({ children }: { children: ReactNode }): ReactNode {
   return <Box sx={{ minHeight: 48, display: "flex", alignItems: "center", fontSize: 16 }}>{children}</Box>;
 }
 
+/** The bottom bar: a row of 44-high buttons inset 4 above and below. */
+const bottomBarHeight = 52;
+
 /** One person of the catalogue: names, portrait, number of works, dates, and the favourite star. */
 export function PersonScreen({ person }: { person: Person }): ReactNode {
   const navigator = useNavigator();
@@ -82,7 +85,7 @@ export function PersonScreen({ person }: { person: Person }): ReactNode {
       </Box>
       <Paper elevation={8} square sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}>
         <Box sx={{ px: 2, py: 0.5, display: "flex", flexWrap: "wrap", justifyContent: "flex-end", alignItems: "center" }}>
-          <FavoriteAction person={person} />
+          <FavoriteAction person={person} noticeInset={bottomBarHeight} />
           <Button startIcon={<DefaultIcon icon={<ListIcon />} />} onClick={openWorks}>
             作品一覧を見る
           </Button>
