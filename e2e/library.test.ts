@@ -139,6 +139,29 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   await page.mouse.up();
   await expect.poll(() => namedShelfTitles(page)).toEqual(["旅の本1 作品", "名作0 作品", "あとで読む1 作品"]);
   await expect.poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[2,3,1]");
+
+  // from the keyboard: Space on a handle picks the row up, an arrow moves it, Space drops it
+  const keyHandle = page.getByTestId("__reorderble_tile_1__").getByRole("button", { name: "並べ替え" });
+  await keyHandle.focus();
+  await page.keyboard.press("Space");
+  await expect.poll(() => keyHandle.getAttribute("aria-pressed")).toBe("true");
+  await page.keyboard.press("ArrowUp");
+  // the row above makes way once the moved row is over it
+  await expect.poll(() => page.getByTestId("__reorderble_tile_3__").evaluate((el) => (el as HTMLElement).style.transform)).toContain("translate3d");
+  await page.keyboard.press("Space");
+  await expect.poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[2,1,3]");
+
+  // on touch: a long press on a row picks it up, then it follows the finger
+  const cdp = await context.newCDPSession(page);
+  const row = (await page.getByTestId("__reorderble_tile_2__").boundingBox())!;
+  const target = (await page.getByTestId("__reorderble_tile_3__").boundingBox())!;
+  const at = (y: number) => [{ x: row.x + 100, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(row.y + row.height / 2) });
+  await expect.poll(() => page.getByTestId("__reorderble_tile_2__").getByRole("button", { name: "並べ替え" }).getAttribute("aria-pressed")).toBe("true");
+  for (let i = 1; i <= 12; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(row.y + row.height / 2 + ((target.y + target.height - row.y) * i) / 12) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[1,3,2]");
   await page.getByTestId("bookshelfs-reorder").click();
 
   // rename one shelf, remove another (cancelling once first)
@@ -150,14 +173,14 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   expect(await page.getByRole("button", { name: "OK" }).isDisabled()).toBe(true);
   await field.fill("旅行記");
   await page.getByRole("button", { name: "OK" }).click();
-  await expect.poll(() => namedShelfTitles(page)).toEqual(["旅行記1 作品", "名作0 作品", "あとで読む1 作品"]);
+  await expect.poll(() => namedShelfTitles(page)).toEqual(["あとで読む1 作品", "名作0 作品", "旅行記1 作品"]);
   await menuOf("名作").click();
   await page.getByText("本棚を削除").click();
   await page.getByText("本棚「名作」を削除しますか？").waitFor();
   await page.getByRole("button", { name: "Cancel" }).click();
   await page.getByText("本棚を削除").click();
   await page.getByRole("button", { name: "OK" }).click();
-  await expect.poll(() => namedShelfTitles(page)).toEqual(["旅行記1 作品", "あとで読む1 作品"]);
+  await expect.poll(() => namedShelfTitles(page)).toEqual(["あとで読む1 作品", "旅行記1 作品"]);
 
   // the default shelf as spines, grouped by author: one name panel and three spines
   await page.getByTestId("default-shelf-本棚").click();
@@ -175,6 +198,12 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   await expect.poll(() => storedPreference(page, "bookshelfSettings")).toContain(`"size":${pinched}`);
   await expect.poll(spineWidth).toBeCloseTo(16 * pinched, 0);
   await page.screenshot({ path: path.join(shots, `shelf-size-${pinched.toFixed(2)}.png`) });
+  // with a mouse: ctrl + wheel zooms out again
+  await page.mouse.move(200, 450);
+  await page.keyboard.down("Control");
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 40);
+  await page.keyboard.up("Control");
+  await expect.poll(async () => Number(await view.getAttribute("data-size"))).toBeLessThan(pinched);
 
   // list and grid from the display menu
   const mode = async (label: string) => {

@@ -3,7 +3,7 @@
  * system bars and keep-screen-on, and the reading position stored whenever another text page
  * comes into view.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { Work } from "../contexts/brevio/domain/work";
@@ -121,7 +121,9 @@ const PageArea = memo(function PageArea({ state, model }: { state: PagesState; m
   return state.isScroll ? (
     <ScrollView key={`__book_scroll_view_${state.initialPage}__`} state={state} model={model} />
   ) : (
-    <PageView key={`__book_page_view_${state.initialPage}__`} state={state} model={model} />
+    // One page view for a whole layout: when pages laid out before the saved position move it
+    // (the initial page grows), the view moves there instead of being built anew with its canvases.
+    <PageView key="__book_page_view__" state={state} model={model} />
   );
 });
 
@@ -158,7 +160,15 @@ function buildPage(state: PagesData, index: number, hideFooter: boolean): ReactN
 }
 
 function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
-  const controller = useMemo(() => new PageController(state.initialPage), [state.initialPage]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once; a later initial page is a move, below
+  const controller = useMemo(() => new PageController(state.initialPage), []);
+  const shownInitial = useRef(state.initialPage);
+  useLayoutEffect(() => {
+    if (shownInitial.current === state.initialPage) return;
+    shownInitial.current = state.initialPage;
+    // as a view opened there: no page change is reported, so nothing is stored
+    controller.jumpToPage(state.initialPage, { silent: true });
+  }, [controller, state.initialPage]);
   const latest = useRef(state);
   latest.current = state;
 

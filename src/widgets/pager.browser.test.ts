@@ -97,4 +97,15 @@ describe("Pager jumps", () => {
     el.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
     observer.disconnect();
   });
+
+  it("reports a jump as a page change, a silent one not", async () => {
+    const controller = new PageController(0);
+    const pages: number[] = [];
+    await mount(controller, [], pages);
+    controller.jumpToPage(2);
+    controller.jumpToPage(4, { silent: true });
+    controller.jumpToPage(3);
+    expect(pages).toEqual([2, 3]);
+    expect(controller.page).toBe(3);
+  });
 });
