@@ -24,6 +24,9 @@ export default defineConfig({
   worker: { format: "es", plugins: () => [sqliteAssets(), licenses.collect()] },
   optimizeDeps: {
     exclude: ["@sqlite.org/sqlite-wasm"],
+    // The browser tests are scanned with the app at start, so every package they reach is bundled
+    // before the first test runs; one found later makes Vite reload the page mid-run.
+    entries: ["index.html", "src/**/*.browser.test.ts"],
     // Bundled up front: found only while a browser test runs, they would make Vite reload the page mid-run.
     include: [
       "@mui/material/ButtonBase",
