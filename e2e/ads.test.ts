@@ -1,33 +1,16 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { firstRunAnswered, launchBrowser, newPhonePage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { firstRunAnswered, newPhonePage } from "./browser";
+import { catalogueLoaded, fileBrowser, updateSettings } from "./app";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 type Hook = NonNullable<Window["__brevio"]>;
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const hook = window.__brevio;
-      const index = hook?.cells["indexProvider"];
-      return !!hook && !!index && (hook.store.get(index) as { works: ReadonlyMap<number, unknown> }).works.size > 0;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-}
 
 const pooled = (page: Page) =>
   page.evaluate(() => {
@@ -49,10 +32,7 @@ async function shownAd(page: Page, slot: string, view: string): Promise<void> {
 }
 
 async function setDark(page: Page, isDark: boolean): Promise<void> {
-  await page.evaluate(async (isDark) => {
-    const hook = window.__brevio as Hook;
-    await (hook.store.get(hook.cells["settingsControllerProvider"]!.notifier!) as { updateSettings(c: object): Promise<void> }).updateSettings({ isDark });
-  }, isDark);
+  await updateSettings(page, { isDark });
   await page.waitForTimeout(300);
 }
 
@@ -60,7 +40,7 @@ describe("house ads in their slots", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
+    ({ context, page } = await newPhonePage(browser()));
     await firstRunAnswered(context);
     // the reader declined personalised ads in the consent dialog
     await context.addInitScript(() => {
@@ -68,7 +48,7 @@ describe("house ads in their slots", () => {
       localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify(record) }));
     });
     await page.goto(inject("baseUrl") + "/");
-    await started(page);
+    await catalogueLoaded(page);
   });
   afterAll(async () => {
     await context?.close();

@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { describe, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser";
+import { answeredPhonePage, fileBrowser, topScreen, waitForScreen } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const topScreen = (page: Page) =>
-  page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>("[data-page-key]")].filter((p) => p.getAttribute("aria-hidden") !== "true");
-    return pages.at(-1)?.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null;
-  });
+const browser = fileBrowser();
 
 const screenLog = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem("brevio.analytics.log") ?? "[]") as { screenName: string }[]).map((e) => e.screenName));
 
-async function waitForScreen(page: Page, screen: string) {
-  await expect.poll(() => topScreen(page), { timeout: 15_000 }).toBe(screen);
-}
-
 describe("a first start from a fresh profile", () => {
   test("start screen, consent dialog, home, settings kept over a reload, screen views", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     const base = inject("baseUrl");
     await page.goto(base + "/");
 
@@ -73,7 +58,7 @@ describe("a first start from a fresh profile", () => {
   });
 
   test("a known consent status goes straight to the home screen", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await context.addInitScript(() => {
       if (!localStorage.getItem("brevio.pref.consent")) {
         localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "required" }) }));
@@ -88,8 +73,7 @@ describe("a first start from a fresh profile", () => {
 
 describe("navigation in the running app", () => {
   test("back button pops through the page, unknown routes restart, a reload starts at the start screen", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await knownConsent(context, "notRequired");
+    const { context, page } = await answeredPhonePage(browser(), "notRequired");
     await page.goto(inject("baseUrl") + "/");
     await waitForScreen(page, "HomeScreen");
 
@@ -154,8 +138,7 @@ describe("navigation in the running app", () => {
   });
 
   test("the app starts offline once its files are on the device", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await knownConsent(context, "obtained");
+    const { context, page } = await answeredPhonePage(browser(), "obtained");
     await page.goto(inject("baseUrl") + "/");
     await waitForScreen(page, "HomeScreen");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
@@ -179,8 +162,7 @@ describe("navigation in the running app", () => {
   });
 
   test("while the cloud connection is slow the start page is on screen; a refusal shows an error with a retry that starts the app", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await knownConsent(context, "obtained");
+    const { context, page } = await answeredPhonePage(browser(), "obtained");
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     await page.route("**/account/project*", async (route) => {
@@ -202,8 +184,7 @@ describe("navigation in the running app", () => {
   });
 
   test("a second tab says the app is open in another tab", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await knownConsent(context, "obtained");
+    const { context, page } = await answeredPhonePage(browser(), "obtained");
     await page.goto(inject("baseUrl") + "/");
     await waitForScreen(page, "HomeScreen");
     const second = await context.newPage();
@@ -214,7 +195,7 @@ describe("navigation in the running app", () => {
   });
 
   test("the app is installable: manifest with the title and icons", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await page.goto(inject("baseUrl") + "/");
     const manifest = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;

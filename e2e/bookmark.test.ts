@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser";
+import { expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser";
+import { fileBrowser, storedBookmark } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__brevio?.cells["bookmarksControllerProvider"] !== undefined, undefined, { timeout: 20_000 });
 }
 
-function storedBookmark(page: Page, workId: number) {
-  return page.evaluate((id) => {
-    const { store, cells } = window.__brevio!;
-    const state = store.get(cells["bookmarksControllerProvider"]!) as { bookmarks: Map<number, { pIndex: number; tIndex: number; paragraphs: number }> };
-    const b = state.bookmarks.get(id);
-    return b ? { pIndex: b.pIndex, tIndex: b.tIndex, paragraphs: b.paragraphs } : null;
-  }, workId);
-}
-
 test("a bookmark survives a reload, and a second tab is told the app is open elsewhere", async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(browser());
   const base = inject("baseUrl");
   await page.goto(base + "/");
   await started(page);

@@ -1,25 +1,17 @@
 import path from "node:path";
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { firstRunAnswered, knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { answeredPhonePage, fileBrowser } from "./app";
 
 // Browsing by person, by class and by ranking from the home screen of a fresh profile, as a reader
 // taps through it; each screen is also kept as a picture for a look in light and dark.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const shots = path.resolve(".tmp", "e2e-browse-persons");
 
 async function freshHome(dark = false): Promise<Page> {
-  const { context, page } = await newPhonePage(browser);
-  await knownConsent(context, "notRequired");
-  await firstRunAnswered(context);
+  const { context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true });
   if (dark) {
     await context.addInitScript(() => {
       localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false, isDark: true }) }));

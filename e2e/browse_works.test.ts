@@ -1,32 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { describe, expect, inject, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { answeredPhonePage, catalogueLoaded, fileBrowser } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 /** A fresh profile on a phone, the first-run font offer already answered, at the home screen. */
 async function freshHome(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(browser);
-  await knownConsent(context, "notRequired");
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("brevio.pref.settings")) {
-      localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false }) }));
-    }
-  });
+  const { context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true });
   await page.goto(inject("baseUrl") + "/");
   await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 30_000 });
   // the catalogue has loaded once the status strip is gone and the drawer would count works
-  await page.waitForFunction(() => {
-    const hook = window.__brevio;
-    const index = hook?.cells["indexProvider"];
-    return !!hook && !!index && (hook.store.get(index) as { works: Map<number, unknown> }).works.size > 0;
-  });
+  await catalogueLoaded(page);
   return { context, page };
 }
 

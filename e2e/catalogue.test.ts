@@ -1,18 +1,13 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
 import { parseCsv } from "../src/models/catalogue_csv";
 import { projectRoot } from "../server/main";
-import { launchBrowser, newPhonePage } from "./browser";
+import { newPhonePage } from "./browser";
+import { fileBrowser } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 /** Work ids of a catalogue table of the sample library, header row left out. */
 function tableWorkIds(name: string): number[] {
@@ -53,7 +48,7 @@ describe("the catalogue of a fresh profile", () => {
     const newer = tableWorkIds("updates.csv").filter((id) => !shipped.includes(id));
     expect(newer.length).toBeGreaterThan(0);
 
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await page.goto(inject("baseUrl") + "/");
     await expect.poll(async () => (await catalogue(page))?.works.length ?? 0, { timeout: 30_000 }).toBe(shipped.length + newer.length);
     const seen = (await catalogue(page))!;

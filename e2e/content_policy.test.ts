@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { expect, inject, test } from "vitest";
+import { answeredPhonePage, fileBrowser } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 test("under the served content security policy the app starts, opens its database and paints a work, with nothing refused", async () => {
-  const { context, page } = await newPhonePage(browser);
-  await knownConsent(context, "notRequired");
+  const { context, page } = await answeredPhonePage(browser(), "notRequired");
   await context.addInitScript(() => {
     const refused: string[] = [];
     (window as unknown as { __refused: string[] }).__refused = refused;

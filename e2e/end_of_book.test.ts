@@ -1,42 +1,13 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { firstRunAnswered, knownConsent, launchBrowser, newPhonePage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { answeredPhonePage, catalogueLoaded, currentPage, fileBrowser, openWork } from "./app";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const hook = window.__brevio;
-      const index = hook?.cells["indexProvider"];
-      return !!hook && !!index && (hook.store.get(index) as { works: ReadonlyMap<number, unknown> }).works.size > 0;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-}
-
-async function openWork(page: Page, workId: number): Promise<void> {
-  await page.evaluate((workId) => {
-    const hook = window.__brevio!;
-    const works = (hook.store.get(hook.cells["indexProvider"]) as { works: ReadonlyMap<number, unknown> }).works;
-    void hook.navigator.pushNamed("/book", { work: works.get(workId) });
-  }, workId);
-  await page.locator('[data-screen="BookScreen"][data-pages-state="complete"]').waitFor({ timeout: 30_000 });
-}
-
-const currentPage = (page: Page) => page.evaluate(() => window.__brevio!.store.get(window.__brevio!.cells["currentPageProvider"]) as number);
+const browser = fileBrowser();
 
 /** Turns pages by the next zone (the left of vertical text) until the colophon, the last page, is shown. */
 async function toLastPage(page: Page): Promise<void> {
@@ -60,9 +31,7 @@ describe("finishing a book", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
-    await knownConsent(context, "notRequired");
-    await firstRunAnswered(context);
+    ({ context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true }));
     // two readings were finished before
     await context.addInitScript(() => {
       if (!sessionStorage.getItem("seeded")) {
@@ -71,7 +40,7 @@ describe("finishing a book", () => {
       }
     });
     await page.goto(inject("baseUrl") + "/");
-    await started(page);
+    await catalogueLoaded(page);
   });
   afterAll(async () => {
     await context?.close();

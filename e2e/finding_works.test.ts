@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser";
+import { expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser";
+import { fileBrowser } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 interface Found {
   index: string;
@@ -39,7 +34,7 @@ function found(page: Page, keyword: string): Promise<Found | null> {
 }
 
 test("on the embedded library: new works of the last week, the ranking list and a search", async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(browser());
   try {
     await page.goto(inject("baseUrl") + "/");
     await expect.poll(async () => (await found(page, ""))?.newWorks.length ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);

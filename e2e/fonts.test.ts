@@ -2,20 +2,14 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { firstRunAnswered, knownConsent, launchBrowser, newPhonePage } from "./browser";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { answeredPhonePage, fileBrowser, readCell } from "./app";
 import { formatBytes } from "../src/utils/format_bytes";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 /** A stand-in archive of the Noto Sans JP entry: the file is not a usable face, which only its drawing would notice. */
 const fontFile = new Uint8Array(300_000).map((_, i) => (i * 31) & 0xff);
@@ -40,17 +34,11 @@ async function serveArchive(page: Page): Promise<{ release: () => void }> {
 
 const row = (page: Page, name: string) => page.locator(`[data-testid="font-list-tile"][data-font="${name}"]`);
 
-function cell<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((name) => window.__brevio!.store.get(window.__brevio!.cells[name]!) as unknown, name) as Promise<T>;
-}
-
 describe("the fonts screen", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
-    await knownConsent(context, "notRequired");
-    await firstRunAnswered(context);
+    ({ context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true }));
   });
   afterAll(async () => {
     await context?.close();
@@ -84,7 +72,7 @@ describe("the fonts screen", () => {
     // the installed entry is offered for the app font
     await page.getByRole("combobox", { name: "システムフォント" }).click();
     await page.getByRole("option", { name: "Noto Sans JP" }).click();
-    await expect.poll(() => cell<{ systemFont: string }>(page, "settingsControllerProvider").then((s) => s.systemFont)).toBe("NotoSansJP");
+    await expect.poll(() => readCell<{ systemFont: string }>(page, "settingsControllerProvider").then((s) => s.systemFont)).toBe("NotoSansJP");
     await page.getByRole("combobox", { name: "システムフォント" }).getByText("Noto Sans JP").waitFor();
 
     // deleting asks first; "キャンセル" keeps the font
@@ -102,7 +90,7 @@ describe("the fonts screen", () => {
     expect(await row(page, "Noto Sans JP").getAttribute("data-state")).toBe("notDownloaded");
     // the choice stays stored, and the dropdown shows the built-in font meanwhile
     await page.getByRole("combobox", { name: "システムフォント" }).getByText("Roboto").waitFor();
-    expect((await cell<{ systemFont: string }>(page, "settingsControllerProvider")).systemFont).toBe("NotoSansJP");
+    expect((await readCell<{ systemFont: string }>(page, "settingsControllerProvider")).systemFont).toBe("NotoSansJP");
     await page.screenshot({ path: path.join(shots, "fonts_light.png") });
 
     await page.evaluate(async () => {

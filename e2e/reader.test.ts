@@ -1,70 +1,18 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { knownConsent, launchBrowser, newPhonePage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { answeredPhonePage, catalogueLoaded, fileBrowser, openWork, readCell, shownPosition, storedBookmark } from "./app";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const hook = window.__brevio;
-      const index = hook?.cells["indexProvider"];
-      if (!hook || !index) return false;
-      return (hook.store.get(index) as { works: ReadonlyMap<number, unknown> }).works.size > 0;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-}
-
-/** Opens the reader on a catalogue work, continuing from its stored bookmark when asked. */
-async function openWork(page: Page, workId: number, continueReading = false): Promise<void> {
-  await page.evaluate(
-    ({ workId, continueReading }) => {
-      const hook = window.__brevio!;
-      const works = (hook.store.get(hook.cells["indexProvider"]) as { works: ReadonlyMap<number, unknown> }).works;
-      const bookmarks = (hook.store.get(hook.cells["bookmarksControllerProvider"]) as { bookmarks: ReadonlyMap<number, unknown> }).bookmarks;
-      const bookmark = continueReading ? bookmarks.get(workId) : undefined;
-      if (continueReading && !bookmark) throw new Error(`no bookmark for ${workId}`);
-      void hook.navigator.pushNamed("/book", { work: works.get(workId), bookmark });
-    },
-    { workId, continueReading },
-  );
-  await page.locator('[data-screen="BookScreen"][data-pages-state="complete"]').waitFor({ timeout: 30_000 });
-}
-
-function read<T>(page: Page, cell: string): Promise<T> {
-  return page.evaluate((cell) => {
-    const hook = window.__brevio!;
-    const value = hook.store.get(hook.cells[cell]) as unknown;
-    if (value && typeof value === "object" && "pIndex" in value) {
-      const v = value as { pIndex: number; tIndex: number };
-      return { pIndex: v.pIndex, tIndex: v.tIndex };
-    }
-    return value;
-  }, cell) as Promise<T>;
-}
-
-function storedBookmark(page: Page, workId: number) {
-  return page.evaluate((id) => {
-    const hook = window.__brevio!;
-    const state = hook.store.get(hook.cells["bookmarksControllerProvider"]) as {
-      bookmarks: Map<number, { pIndex: number; tIndex: number; paragraphs: number }>;
-    };
-    const b = state.bookmarks.get(id);
-    return b ? `${b.pIndex}:${b.tIndex}` : null;
-  }, workId);
+/** The stored bookmark of a work as "paragraph:character", or null. */
+async function bookmarkAt(page: Page, workId: number): Promise<string | null> {
+  const b = await storedBookmark(page, workId);
+  return b ? `${b.pIndex}:${b.tIndex}` : null;
 }
 
 async function updateBookSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
@@ -82,12 +30,6 @@ async function updateBookSettings(page: Page, changes: Record<string, unknown>):
     .waitFor({ timeout: 30_000 });
 }
 
-/** The position shown on the page the reader is at (the pager keeps its neighbours mounted too). */
-async function shownPosition(page: Page): Promise<string | null> {
-  const current = await read<number>(page, "currentPageProvider");
-  return page.locator(`[data-page-index="${current}"] [data-page-kind]`).getAttribute("data-position");
-}
-
 async function drag(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
   await page.mouse.move(fromX, y);
   await page.mouse.down();
@@ -101,11 +43,10 @@ describe("reading a sample work on a phone", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
     // a known consent status: no consent dialog over the reader
-    await knownConsent(context, "notRequired");
+    ({ context, page } = await answeredPhonePage(browser(), "notRequired"));
     await page.goto(inject("baseUrl") + "/");
-    await started(page);
+    await catalogueLoaded(page);
   });
   afterAll(async () => {
     await context?.close();
@@ -121,46 +62,46 @@ describe("reading a sample work on a phone", () => {
 
   test("vertical pages: a tap on the left zone and a left-to-right swipe both bring the next page, and each stores the position", async () => {
     await openWork(page, 789);
-    expect(await read(page, "currentPageProvider")).toBe(0);
+    expect(await readCell(page, "currentPageProvider")).toBe(0);
     expect(await page.locator('[data-page-index="0"] [data-page-kind="cover"]').count()).toBe(1);
     // opening stores nothing
-    expect(await storedBookmark(page, 789)).toBeNull();
+    expect(await bookmarkAt(page, 789)).toBeNull();
 
     await page.mouse.click(40, 420); // next zone of the default order, at the left for vertical text
     await settle(page);
-    expect(await read(page, "currentPageProvider")).toBe(1);
+    expect(await readCell(page, "currentPageProvider")).toBe(1);
     const first = await shownPosition(page);
     expect(first).toMatch(/^\d+:\d+$/);
-    await expect.poll(() => storedBookmark(page, 789)).toBe(first);
+    await expect.poll(() => bookmarkAt(page, 789)).toBe(first);
 
     await drag(page, 80, 320);
     await settle(page);
-    expect(await read(page, "currentPageProvider")).toBe(2);
+    expect(await readCell(page, "currentPageProvider")).toBe(2);
     const second = await shownPosition(page);
     expect(second).not.toBe(first);
-    await expect.poll(() => storedBookmark(page, 789)).toBe(second);
-    expect(await read(page, "currentIndexProvider")).toEqual({ pIndex: Number(second!.split(":")[0]), tIndex: Number(second!.split(":")[1]) });
+    await expect.poll(() => bookmarkAt(page, 789)).toBe(second);
+    expect(await readCell(page, "currentIndexProvider")).toEqual({ pIndex: Number(second!.split(":")[0]), tIndex: Number(second!.split(":")[1]) });
 
     // right-to-left goes back; the right zone is "prev"
     await drag(page, 320, 80);
     await settle(page);
-    expect(await read(page, "currentPageProvider")).toBe(1);
+    expect(await readCell(page, "currentPageProvider")).toBe(1);
     await page.mouse.click(350, 420);
     await settle(page);
-    expect(await read(page, "currentPageProvider")).toBe(0);
+    expect(await readCell(page, "currentPageProvider")).toBe(0);
     // the cover stores nothing but clears the position, so a relayout opens at the cover
-    expect(await read(page, "currentIndexProvider")).toBeNull();
-    expect(await storedBookmark(page, 789)).toBe(first);
+    expect(await readCell(page, "currentIndexProvider")).toBeNull();
+    expect(await bookmarkAt(page, 789)).toBe(first);
     // prev on the cover leaves the view where it is
     await page.mouse.click(350, 420);
     await settle(page);
-    expect(await read(page, "currentPageProvider")).toBe(0);
+    expect(await readCell(page, "currentPageProvider")).toBe(0);
 
     // nine turns forward: the pager hands its three page views round, and each page shown must
     // carry its own number in the footer, as its canvas last painted it
     for (let k = 1; k <= 9; k++) {
       await page.mouse.click(40, 420);
-      await expect.poll(() => read<number>(page, "currentPageProvider"), { timeout: 10_000 }).toBe(k);
+      await expect.poll(() => readCell<number>(page, "currentPageProvider"), { timeout: 10_000 }).toBe(k);
       // the turn has ended once the page lies exactly over the pager
       await page.waitForFunction((k) => {
         const pager = document.querySelector('[data-testid="pager"]')?.getBoundingClientRect();
@@ -187,15 +128,15 @@ describe("reading a sample work on a phone", () => {
     expect(shownP).toBe(p);
     expect(shownT).toBeLessThanOrEqual(t);
     expect(t - shownT).toBeLessThan(30);
-    const opened = await read<number>(page, "currentPageProvider");
+    const opened = await readCell<number>(page, "currentPageProvider");
     expect(opened).toBeGreaterThan(0);
 
     await drag(page, 320, 80);
     await settle(page);
-    expect(await read(page, "currentPageProvider")).toBe(opened + 1);
+    expect(await readCell(page, "currentPageProvider")).toBe(opened + 1);
     const next = await shownPosition(page);
     expect(next).not.toBe(before);
-    await expect.poll(() => storedBookmark(page, 789)).toBe(next);
+    await expect.poll(() => bookmarkAt(page, 789)).toBe(next);
   });
 
   test("scrolling, both ways: a page lying wholly in view stores its position", async () => {
@@ -203,8 +144,8 @@ describe("reading a sample work on a phone", () => {
       await updateBookSettings(page, { composition, isScroll: true });
       const list = page.getByTestId("positioned-list");
       await list.waitFor();
-      const start = await read<number>(page, "currentPageProvider");
-      const stored = await storedBookmark(page, 789);
+      const start = await readCell<number>(page, "currentPageProvider");
+      const stored = await bookmarkAt(page, 789);
       // scroll forward by several pages; forward is leftwards for vertical text
       await list.evaluate((el, vertical) => {
         if (vertical) el.scrollLeft -= el.clientWidth * 3;
@@ -216,9 +157,9 @@ describe("reading a sample work on a phone", () => {
         const items = [...el.querySelectorAll<HTMLElement>("[data-item-index]")].sort((a, b) => Number(a.dataset.itemIndex) - Number(b.dataset.itemIndex));
         items[Math.floor(items.length / 2)]!.scrollIntoView({ block: "center", inline: "center" });
       });
-      await expect.poll(() => read<number>(page, "currentPageProvider")).toBeGreaterThan(start);
-      await expect.poll(() => storedBookmark(page, 789)).not.toBe(stored);
-      const now = await storedBookmark(page, 789);
+      await expect.poll(() => readCell<number>(page, "currentPageProvider")).toBeGreaterThan(start);
+      await expect.poll(() => bookmarkAt(page, 789)).not.toBe(stored);
+      const now = await bookmarkAt(page, 789);
       // the page the list reported lies wholly in view and is the one stored
       const shown = await page.evaluate(() => {
         const list = document.querySelector('[data-testid="positioned-list"]')!.getBoundingClientRect();
@@ -239,16 +180,16 @@ describe("reading a sample work on a phone", () => {
     await page.mouse.click(40, 420);
     await settle(page);
     const before = await shownPosition(page);
-    await expect.poll(() => storedBookmark(page, 789)).toBe(before);
+    await expect.poll(() => bookmarkAt(page, 789)).toBe(before);
 
     await page.reload();
-    await started(page);
-    await expect.poll(() => storedBookmark(page, 789), { timeout: 10_000 }).toBe(before);
-    await openWork(page, 789, true);
-    expect(await read<number>(page, "currentPageProvider")).toBeGreaterThan(0);
+    await catalogueLoaded(page);
+    await expect.poll(() => bookmarkAt(page, 789), { timeout: 10_000 }).toBe(before);
+    await openWork(page, 789, { continueReading: true });
+    expect(await readCell<number>(page, "currentPageProvider")).toBeGreaterThan(0);
     expect(await shownPosition(page)).toBe(before);
     // opening stores nothing new; the browser's back button closes the reader
-    expect(await storedBookmark(page, 789)).toBe(before);
+    expect(await bookmarkAt(page, 789)).toBe(before);
     await page.goBack();
     await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });
   });
@@ -269,7 +210,7 @@ describe("reading a sample work on a phone", () => {
     await openWork(page, 42);
     await page.mouse.click(40, 420);
     await settle(page);
-    expect(await read(page, "currentPageProvider")).toBe(1);
+    expect(await readCell(page, "currentPageProvider")).toBe(1);
     await page.screenshot({ path: path.join(shots, "reader_vertical_ruby.png") });
     await page.goBack();
     await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });

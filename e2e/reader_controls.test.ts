@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { knownConsent, launchBrowser, newPhonePage } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { answeredPhonePage, catalogueLoaded, currentPage, fileBrowser, openWork, shownPosition, updateSettings } from "./app";
 
 const shots = path.join(process.cwd(), ".tmp", "reader-controls");
 mkdirSync(shots, { recursive: true });
@@ -10,52 +10,11 @@ mkdirSync(shots, { recursive: true });
 /** The long sample work. */
 const longWork = 789;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const hook = window.__brevio;
-      const index = hook?.cells["indexProvider"];
-      if (!hook || !index) return false;
-      return (hook.store.get(index) as { works: ReadonlyMap<number, unknown> }).works.size > 0;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-}
-
-async function openWork(page: Page, workId: number): Promise<void> {
-  await page.evaluate((workId) => {
-    const hook = window.__brevio!;
-    const works = (hook.store.get(hook.cells["indexProvider"]) as { works: ReadonlyMap<number, unknown> }).works;
-    void hook.navigator.pushNamed("/book", { work: works.get(workId) });
-  }, workId);
-  await page.locator('[data-screen="BookScreen"][data-pages-state="complete"]').waitFor({ timeout: 60_000 });
-}
-
-function currentPage(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const hook = window.__brevio!;
-    return hook.store.get(hook.cells["currentPageProvider"]) as number;
-  });
-}
+const browser = fileBrowser();
 
 /** Pages in the book, from the range of the page slider (0 to N − 1). */
 async function pageCount(page: Page): Promise<number> {
   return Number(await page.getByTestId("page-slider-input").locator("input").getAttribute("aria-valuemax")) + 1;
-}
-
-/** The paragraph and character the page on screen begins at. */
-async function shownPosition(page: Page): Promise<string | null> {
-  const current = await currentPage(page);
-  return page.locator(`[data-page-index="${current}"] [data-page-kind]`).getAttribute("data-position");
 }
 
 async function settings(page: Page): Promise<{ baseSize: number; touchOrder: string[] }> {
@@ -67,11 +26,7 @@ async function settings(page: Page): Promise<{ baseSize: number; touchOrder: str
 }
 
 async function setDark(page: Page, isDark: boolean): Promise<void> {
-  await page.evaluate(async (isDark) => {
-    const hook = window.__brevio!;
-    const controller = hook.store.get(hook.cells["settingsControllerProvider"]!.notifier!) as { updateSettings(c: unknown): Promise<void> };
-    await controller.updateSettings({ isDark });
-  }, isDark);
+  await updateSettings(page, { isDark });
   await calm(page);
 }
 
@@ -97,17 +52,16 @@ describe("the reader's controls on a phone", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newPhonePage(browser));
-    await knownConsent(context, "notRequired");
+    ({ context, page } = await answeredPhonePage(browser(), "notRequired"));
     await page.goto(inject("baseUrl") + "/");
-    await started(page);
+    await catalogueLoaded(page);
   });
   afterAll(async () => {
     await context?.close();
   });
 
   test("the menu's bars, the page slider, and a change of type size that keeps the passage on screen", async () => {
-    await openWork(page, longWork);
+    await openWork(page, longWork, { timeout: 60_000 });
     const appBar = page.getByTestId("book-app-bar");
     const bottomBar = page.getByTestId("book-bottom-bar");
     await tapMiddle(page);
@@ -170,7 +124,7 @@ describe("the reader's controls on a phone", () => {
   });
 
   test("the zones reordered by dragging work after a reload", async () => {
-    await openWork(page, longWork);
+    await openWork(page, longWork, { timeout: 60_000 });
     await tapMiddle(page);
     await page.getByTestId("tap-zone-button").click();
     const editor = page.getByTestId("touch-editor");
@@ -200,9 +154,9 @@ describe("the reader's controls on a phone", () => {
     await leaveReader(page);
 
     await page.reload();
-    await started(page);
+    await catalogueLoaded(page);
     expect((await settings(page)).touchOrder).toEqual(["menu", "prev", "next"]);
-    await openWork(page, longWork);
+    await openWork(page, longWork, { timeout: 60_000 });
     // now the right third turns forward and the left third opens the menu
     await page.mouse.click(350, 400);
     await expect.poll(() => currentPage(page)).toBe(1);

@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { firstRunAnswered, knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { answeredPhonePage, fileBrowser, waitForScreen } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const topScreen = (page: Page) =>
-  page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>("[data-page-key]")].filter((p) => p.getAttribute("aria-hidden") !== "true");
-    return pages.at(-1)?.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null;
-  });
-const waitForScreen = (page: Page, screen: string) => expect.poll(() => topScreen(page), { timeout: 15_000 }).toBe(screen);
+const browser = fileBrowser();
 
 const catalogue = (page: Page) =>
   page.evaluate(() => {
@@ -27,9 +14,7 @@ const catalogue = (page: Page) =>
 const primary = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--brevio-primary").trim());
 
 test("settings from a fresh profile: the account, language, colour and dark theme kept over a reload, the about dialog, the catalogue reload", async () => {
-  const { context, page } = await newPhonePage(browser);
-  await knownConsent(context, "obtained");
-  await firstRunAnswered(context);
+  const { context, page } = await answeredPhonePage(browser(), "obtained", { firstRun: true });
   await page.goto(inject("baseUrl") + "/");
   await waitForScreen(page, "HomeScreen");
 

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser";
+import { expect, inject, test } from "vitest";
+import { newPhonePage } from "./browser";
+import { fileBrowser } from "./app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 test("the built app is served cross-origin isolated", async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(browser());
   const response = await page.goto(inject("baseUrl") + "/");
   expect(response?.status()).toBe(200);
   expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
