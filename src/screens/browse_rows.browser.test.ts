@@ -1,39 +1,24 @@
-import { afterEach, expect, test } from "vitest";
-import { act, createElement as h, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { Provider } from "jotai";
-import { ThemeProvider } from "@mui/material/styles";
+import { expect, test } from "vitest";
+import { createElement as h, type ReactNode } from "react";
 import { NavigatorHandleProvider, type NavigatorHandle } from "../utils/navigator";
-import { buildAppTheme } from "../theme/theme";
-import { swatches } from "../theme/palette";
 import { NDC } from "../models/ndc";
 import { Rank } from "../contexts/brevio/domain/rank_page";
 import { catalogueStore, makePerson, makeWork, withLibrary } from "../test/catalogue_fixture";
 import type { Store } from "../providers/ref";
+import { lightTheme, reactHost } from "../test/react_host";
 import { NDCListTile } from "./ndc_screen";
 import { RankingListTile } from "./ranking/ranking_screen";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-const theme = buildAppTheme({ fontFamily: "", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+const host = reactHost();
 
 function render(store: Store, view: ReactNode): { pushed: [string, unknown][] } {
   const pushed: [string, unknown][] = [];
   const handle = { pushNamed: async (name: string, argument?: unknown) => void pushed.push([name, argument]) } as unknown as NavigatorHandle;
-  host = document.body.appendChild(document.createElement("div"));
-  host.style.width = "390px";
-  root = createRoot(host);
-  act(() => root!.render(h(Provider, { store }, h(ThemeProvider, { theme }, h(NavigatorHandleProvider, { handle, children: view })))));
+  host.mount(store, h(NavigatorHandleProvider, { handle, children: view }), "width: 390px");
   return { pushed };
 }
 
-const buttonNamed = (name: string) => host!.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+const buttonNamed = (name: string) => host.element.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
 
 test("class rows: a count opens the works and the next level, a class without works is greyed and ignores taps, a section has no arrow", async () => {
   const { store } = await catalogueStore([]);
@@ -42,9 +27,9 @@ test("class rows: a count opens the works and the next level, a class without wo
     store,
     h("div", null, h(NDCListTile, { ndc: literature, count: 33 }), h(NDCListTile, { ndc: NDC.of("0"), count: 0 }), h(NDCListTile, { ndc: NDC.of("913"), count: 27 })),
   );
-  const rows = [...host!.querySelectorAll<HTMLElement>(".MuiButtonBase-root:not(.MuiIconButton-root)")];
+  const rows = [...host.element.querySelectorAll<HTMLElement>(".MuiButtonBase-root:not(.MuiIconButton-root)")];
   expect(rows.map((r) => r.textContent)).toEqual(["9文学33 作品", "0総記", "913小説、物語27 作品"]);
-  expect(getComputedStyle(rows[1]!.querySelector("p")!).color).toBe(theme.palette.text.disabled);
+  expect(getComputedStyle(rows[1]!.querySelector("p")!).color).toBe(lightTheme.palette.text.disabled);
 
   rows[1]!.click();
   buttonNamed("総記の下位分類")!.click();
@@ -66,12 +51,12 @@ test("ranking rows: rank and title, access count, persons, a character type of �
   const { store } = await catalogueStore([kokoro], [soseki]);
   await withLibrary(store, {});
   const { pushed } = render(store, h("div", null, h(RankingListTile, { rank: new Rank(1, 773, 148, 1234) }), h(RankingListTile, { rank: new Rank(2, 999, 148, 10) })));
-  const tiles = host!.querySelectorAll<HTMLElement>("[data-testid=ranking-list-tile]");
+  const tiles = host.element.querySelectorAll<HTMLElement>("[data-testid=ranking-list-tile]");
   expect(tiles).toHaveLength(1);
   const texts = [...tiles[0]!.querySelectorAll("p")].map((p) => p.textContent);
   expect(texts).toEqual(expect.arrayContaining(["1. こころ", "1234 pt", "夏目 漱石", "", "1999年5月26日 公開", "私はその人を"]));
   // the unknown work leaves only its divider
-  expect(host!.querySelectorAll("hr")).toHaveLength(2);
+  expect(host.element.querySelectorAll("hr")).toHaveLength(2);
   [...tiles[0]!.querySelectorAll("p")].find((p) => p.textContent === "1. こころ")!.click();
   // the card opens once the browser has captured the page for the cover's flight
   await expect.poll(() => pushed).toEqual([["/book_card", { work: kokoro }]]);

@@ -1,34 +1,17 @@
-import { afterEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { act, createElement as h } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { Provider } from "jotai";
-import { ThemeProvider } from "@mui/material/styles";
 import { Navigator, NavigatorHandleProvider, createNavigator } from "../utils/navigator";
 import { NoticeHost } from "../utils/notice";
-import { buildAppTheme } from "../theme/theme";
-import { swatches } from "../theme/palette";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider";
 import { fileProviderOverride } from "../resources/file_provider";
 import { Favorite } from "../models/favorite";
 import { catalogueStore, makePerson } from "../test/catalogue_fixture";
 import { MemoryCacheFiles } from "../test/memory_file_provider";
+import { reactHost, until } from "../test/react_host";
 import { PersonListTile } from "./person_list_tile";
 import { PersonsGrid } from "./persons_grid";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-const theme = buildAppTheme({ fontFamily: "", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
-
-async function until(check: () => boolean, what = "condition"): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check(), what).toBe(true);
-}
+const host = reactHost();
 
 async function pngBytes(): Promise<Uint8Array> {
   const canvas = document.createElement("canvas");
@@ -80,14 +63,12 @@ async function mount(view: () => ReturnType<typeof h>, width?: number) {
   store.set(fileProviderOverride, files);
   store.set(dbProviderOverride, table.db);
   const nav = createNavigator(() => ({ settings: { name: "/" }, transition: "standard", build: view }));
-  host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
   // the navigator's pages fill the window; a view of a given width is drawn without them
   const shown =
     width === undefined
       ? h("div", null, h(Navigator, { navigator: nav, useBrowserHistory: false }), h(NoticeHost))
       : h("div", { style: { width, height: 800 } }, h(NavigatorHandleProvider, { handle: nav.handle, children: view() }));
-  act(() => root!.render(h(Provider, { store }, h(ThemeProvider, { theme }, shown))));
+  host.mount(store, shown);
   return { files, table };
 }
 
@@ -147,6 +128,6 @@ test("a grid narrower than one cell still has one column; a wide one fits cells 
   expect(lefts.size).toBe(1);
   const cell = cells()[0]!.getBoundingClientRect();
   expect(cell.width / cell.height).toBeCloseTo(105 / 148, 2);
-  act(() => (host!.firstElementChild as HTMLElement).style.setProperty("width", "390px"));
+  act(() => (host.element.firstElementChild as HTMLElement).style.setProperty("width", "390px"));
   await until(() => new Set(cells().map((c) => Math.round(c.getBoundingClientRect().top))).size === 1, "three in a row");
 });

@@ -1,35 +1,18 @@
-import { afterEach, describe, expect, test } from "vitest";
-import { act, createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { Provider } from "jotai";
-import { ThemeProvider } from "@mui/material/styles";
+import { describe, expect, test } from "vitest";
+import { createElement } from "react";
 import { userEvent } from "vitest/browser";
 import { Navigator, createNavigator, type NavigatorInstance } from "../../utils/navigator";
-import { buildAppTheme } from "../../theme/theme";
-import { swatches } from "../../theme/palette";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../../providers/preference_provider";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../../contexts/brevio/infrastructure/brevio_bunko_db_provider";
 import { adSettingsOverride } from "../../providers/ad_providers";
 import { searchParamProvider } from "../../providers/filter_providers";
 import { catalogueStore, makePerson, makeWork } from "../../test/catalogue_fixture";
 import type { Store } from "../../providers/ref";
+import { reactHost, until } from "../../test/react_host";
 import { HomeScreen } from "./home_screen";
 import { showSearchResultProvider } from "./search_bar";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-const theme = buildAppTheme({ fontFamily: "", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
+const host = reactHost();
 
 async function mountHome(): Promise<{ store: Store; nav: NavigatorInstance }> {
   const { store } = await catalogueStore(
@@ -45,10 +28,7 @@ async function mountHome(): Promise<{ store: Store; nav: NavigatorInstance }> {
     transition: "standard",
     build: () => (settings.name === "/home" ? createElement(HomeScreen) : createElement("div", { "data-screen": "Below" })),
   }));
-  host = document.body.appendChild(document.createElement("div"));
-  host.style.cssText = "position:fixed;left:0;top:0;width:390px;height:700px";
-  root = createRoot(host);
-  act(() => root!.render(createElement(Provider, { store }, createElement(ThemeProvider, { theme }, createElement(Navigator, { navigator: nav, useBrowserHistory: false })))));
+  host.mount(store, createElement(Navigator, { navigator: nav, useBrowserHistory: false }), "position:fixed;left:0;top:0;width:390px;height:700px");
   await until(() => !!document.querySelector('[data-screen="Below"]'), "the first page");
   void nav.handle.pushNamed("/home");
   await until(() => !!document.querySelector('[data-testid="search-field"]'), "the home screen");
