@@ -1,26 +1,14 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { beforeEach, expect, test, vi } from "vitest";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider";
-import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
-import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
+import { nativeUserLibrary } from "../test/native_user_library";
 import { createRootStore, type Store } from "../providers/ref";
 import { alreadyReadProvider, alreadyReadsControllerProvider } from "./already_reads_controller";
 
-let dir: string;
+nativeUserLibrary("brevio-lib-");
 let store: Store;
 
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "brevio-lib-"));
-  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
-  await BrevioBunkoDbProviderDevice.initDB();
+beforeEach(() => {
   store = createRootStore();
-});
-
-afterEach(async () => {
-  await BrevioBunkoDbProviderDevice.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const cells = [

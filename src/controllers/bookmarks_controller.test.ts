@@ -1,28 +1,15 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { beforeEach, expect, test, vi } from "vitest";
 import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
-import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
+import { nativeUserLibrary } from "../test/native_user_library";
 import { createRootStore, type Store } from "../providers/ref";
 import { bookmarkProvider, bookmarksControllerProvider } from "./bookmarks_controller";
 
-let dir: string;
-let file: string;
+const library = nativeUserLibrary("brevio-bm-");
 let store: Store;
 
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "brevio-bm-"));
-  file = path.join(dir, "brevio.db");
-  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(file));
-  await BrevioBunkoDbProviderDevice.initDB();
+beforeEach(() => {
   store = createRootStore();
-});
-
-afterEach(async () => {
-  await BrevioBunkoDbProviderDevice.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
@@ -89,7 +76,7 @@ test("a store that was waited for is in the map, also while another store is und
 
 test("with two rows for one work the map holds the one read last", async () => {
   await new BrevioBunkoDbProviderDevice().getBookmarks();
-  const raw = new Database(file);
+  const raw = new Database(library.file);
   const insert = raw.prepare("INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (?, ?, 0, 10, 0, 0)");
   insert.run(5, 1);
   insert.run(5, 2);
@@ -115,7 +102,7 @@ test("a failed store leaves the map as it was", async () => {
   const controller = store.get(bookmarksControllerProvider.notifier);
   await controller.set(1, 1, 0, 10);
   const before = store.get(bookmarksControllerProvider);
-  const raw = new Database(file);
+  const raw = new Database(library.file);
   raw.exec("DROP TABLE bookmarks");
   raw.close();
   await expect(controller.set(1, 2, 0, 10)).rejects.toThrow();
@@ -124,7 +111,7 @@ test("a failed store leaves the map as it was", async () => {
 
 test("an unreadable row fails the first reading: it is logged, the state says so, and a later reading recovers", async () => {
   await new BrevioBunkoDbProviderDevice().setBookmark(3, 4, 0, 10);
-  const raw = new Database(file);
+  const raw = new Database(library.file);
   raw.prepare("INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (8, 'x', 0, 10, 0, 0)").run();
   const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
   try {

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
-import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
+import { beforeEach, describe, expect, test } from "vitest";
+import { nativeUserLibrary } from "../test/native_user_library";
 import { Work } from "../contexts/brevio/domain/work";
 import { CustomBookshelf } from "../models/custom_bookshelf";
 import { createRootStore, refOf, type Store } from "../providers/ref";
@@ -19,7 +15,7 @@ import {
 } from "./custom_bookshelfs_controller";
 import { clearShelves, setOnCustomShelf } from "./add_bookshelf_actions";
 
-let dir: string;
+nativeUserLibrary("brevio-shelf-");
 let store: Store;
 let prefs: MemoryBackend;
 
@@ -31,16 +27,7 @@ async function makeStore(initialPrefs: Record<string, string> = {}): Promise<Sto
 }
 
 beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "brevio-shelf-"));
-  const file = path.join(dir, "brevio.db");
-  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(file));
-  await BrevioBunkoDbProviderDevice.initDB();
   store = await makeStore();
-});
-
-afterEach(async () => {
-  await BrevioBunkoDbProviderDevice.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const work = (id: number) => ({ id }) as Work;

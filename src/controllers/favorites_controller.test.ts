@@ -1,35 +1,22 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { beforeEach, expect, test } from "vitest";
 import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
-import { NativeSqlDriver } from "../contexts/brevio/infrastructure/native_sql_driver";
+import { nativeUserLibrary } from "../test/native_user_library";
 import { dbProviderOverride } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider";
 import { createRootStore, type Store } from "../providers/ref";
 import { favoriteProvider, favoritesControllerProvider } from "./favorites_controller";
 
-let dir: string;
-let file: string;
+const library = nativeUserLibrary("brevio-fav-");
 let store: Store;
 
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "brevio-fav-"));
-  file = path.join(dir, "brevio.db");
-  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(file));
-  await BrevioBunkoDbProviderDevice.initDB();
+beforeEach(() => {
   store = createRootStore();
-});
-
-afterEach(async () => {
-  await BrevioBunkoDbProviderDevice.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const rows = () => new BrevioBunkoDbProviderDevice().getFavorites().then((list) => list.map((f) => f.toJson()));
 
 function insertRaw(...personIds: number[]) {
-  const raw = new Database(file);
+  const raw = new Database(library.file);
   const insert = raw.prepare("INSERT INTO favorites (person_id) VALUES (?)");
   for (const id of personIds) insert.run(id);
   raw.close();

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { beforeEach, expect, test, vi } from "vitest";
 import type { Work } from "../../contexts/brevio/domain/work";
-import { BrevioBunkoDbProviderDevice } from "../../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
-import { NativeSqlDriver } from "../../contexts/brevio/infrastructure/native_sql_driver";
+import { nativeUserLibrary } from "../../test/native_user_library";
 import { alreadyReadsControllerProvider } from "../../controllers/already_reads_controller";
 import { reviewControllerProvider } from "../../controllers/review_controller";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../../providers/preference_provider";
@@ -12,18 +8,11 @@ import { createRootStore, refOf, type Store } from "../../providers/ref";
 import type { NavigatorHandle } from "../../utils/navigator";
 import { endOfBookSteps } from "./end_of_book_steps";
 
-let dir: string;
+nativeUserLibrary("brevio-finish-");
 let store: Store;
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "brevio-finish-"));
-  BrevioBunkoDbProviderDevice.setDriver(async () => new NativeSqlDriver(path.join(dir, "brevio.db")));
-  await BrevioBunkoDbProviderDevice.initDB();
+beforeEach(() => {
   store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({ loadReviewCount: 2 })));
-});
-afterEach(async () => {
-  await BrevioBunkoDbProviderDevice.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 test("the third finished reading asks for a rating, marks the work read and waits for the dialog", async () => {
