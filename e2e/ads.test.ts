@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { firstRunAnswered, newPhonePage } from "./browser";
+import { newPhonePage } from "./browser";
 import { catalogueLoaded, fileBrowser, updateSettings } from "./app";
 
 const shots = path.join(process.cwd(), ".tmp");
@@ -41,7 +41,6 @@ describe("house ads in their slots", () => {
   let page: Page;
   beforeAll(async () => {
     ({ context, page } = await newPhonePage(browser()));
-    await firstRunAnswered(context);
     // the reader declined personalised ads in the consent dialog
     await context.addInitScript(() => {
       const record = { status: "obtained", personalizedAds: false, answeredAt: 1 };

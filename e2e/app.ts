@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { firstRunAnswered, knownConsent, launchBrowser, newPhonePage } from "./browser";
+import { knownConsent, launchBrowser, newPhonePage } from "./browser";
 
 // Set-up and read-outs the end-to-end walks share. The test hook only sets up or reads state here;
 // the walks themselves go through the UI.
@@ -20,15 +20,10 @@ export function fileBrowser(): () => Browser {
   };
 }
 
-/** A phone page whose consent answer, and when asked the first-run font answer, are stored before the app runs. */
-export async function answeredPhonePage(
-  browser: Browser,
-  consent: "obtained" | "notRequired",
-  options: { firstRun?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone page (see `newPhonePage`) whose consent answer is stored before the app runs. */
+export async function answeredPhonePage(browser: Browser, consent: "obtained" | "notRequired"): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPhonePage(browser);
   await knownConsent(context, consent);
-  if (options.firstRun) await firstRunAnswered(context);
   return { context, page };
 }
 

@@ -11,7 +11,7 @@ const browser = fileBrowser();
 const shots = path.resolve(".tmp", "e2e-browse-persons");
 
 async function freshHome(dark = false): Promise<Page> {
-  const { context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true });
+  const { context, page } = await answeredPhonePage(browser(), "notRequired");
   if (dark) {
     await context.addInitScript(() => {
       localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false, isDark: true }) }));

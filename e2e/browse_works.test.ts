@@ -6,7 +6,7 @@ const browser = fileBrowser();
 
 /** A fresh profile on a phone, the first-run font offer already answered, at the home screen. */
 async function freshHome(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true });
+  const { context, page } = await answeredPhonePage(browser(), "notRequired");
   await page.goto(inject("baseUrl") + "/");
   await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 30_000 });
   // the catalogue has loaded once the status strip is gone and the drawer would count works

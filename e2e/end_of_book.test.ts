@@ -31,7 +31,7 @@ describe("finishing a book", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true }));
+    ({ context, page } = await answeredPhonePage(browser(), "notRequired"));
     // two readings were finished before
     await context.addInitScript(() => {
       if (!sessionStorage.getItem("seeded")) {

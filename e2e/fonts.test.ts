@@ -38,7 +38,7 @@ describe("the fonts screen", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await answeredPhonePage(browser(), "notRequired", { firstRun: true }));
+    ({ context, page } = await answeredPhonePage(browser(), "notRequired"));
   });
   afterAll(async () => {
     await context?.close();

@@ -14,7 +14,7 @@ const catalogue = (page: Page) =>
 const primary = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--brevio-primary").trim());
 
 test("settings from a fresh profile: the account, language, colour and dark theme kept over a reload, the about dialog, the catalogue reload", async () => {
-  const { context, page } = await answeredPhonePage(browser(), "obtained", { firstRun: true });
+  const { context, page } = await answeredPhonePage(browser(), "obtained");
   await page.goto(inject("baseUrl") + "/");
   await waitForScreen(page, "HomeScreen");
 
