@@ -1,35 +1,22 @@
 import { afterEach, expect, test } from "vitest";
-import { act, createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { Provider } from "jotai";
-import { ThemeProvider } from "@mui/material/styles";
+import { createElement } from "react";
 import { Navigator, createNavigator } from "../utils/navigator";
-import { buildAppTheme } from "../theme/theme";
-import { swatches } from "../theme/palette";
 import { createRootStore } from "../providers/ref";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../providers/preference_provider";
 import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
 import { customBookshelfsControllerProvider } from "../controllers/custom_bookshelfs_controller";
 import { bookshelfControllerProvider } from "../controllers/bookshelf_controller";
 import type { Work } from "../contexts/brevio/domain/work";
+import { reactHost, until } from "../test/react_host";
 import { BookshelfIconButton } from "./bookshelf_icon";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-const theme = buildAppTheme({ fontFamily: "", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
-let root: Root | null = null;
-
 afterEach(async () => {
-  act(() => root?.unmount());
   await BrevioBunkoDbProviderDevice.close();
   const opfs = await navigator.storage.getDirectory();
   await opfs.removeEntry("brevio.db").catch(() => undefined);
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
+// registered after the library's clean-up, so the view is unmounted before the library closes
+const host = reactHost();
 
 test("the shelf button opens the dialog; a named shelf ticked puts the work on both shelves, クリア takes it off", async () => {
   await BrevioBunkoDbProviderDevice.initDB();
@@ -38,9 +25,7 @@ test("the shelf button opens the dialog; a named shelf ticked puts the work on b
   await store.get(customBookshelfsControllerProvider.notifier).add("あとで読む");
   const work = { id: 77, title: "こころ" } as Work;
   const nav = createNavigator(() => ({ settings: { name: "/" }, transition: "standard", build: () => createElement(BookshelfIconButton, { work }) }));
-  const host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
-  act(() => root!.render(createElement(Provider, { store }, createElement(ThemeProvider, { theme }, createElement(Navigator, { navigator: nav, useBrowserHistory: false })))));
+  host.mount(store, createElement(Navigator, { navigator: nav, useBrowserHistory: false }));
 
   const button = () => document.querySelector<HTMLElement>("[data-testid=bookshelf-icon-button]");
   await until(() => button()?.getAttribute("aria-label") === "本棚へ追加");

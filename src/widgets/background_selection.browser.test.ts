@@ -1,42 +1,25 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act, createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { Provider } from "jotai";
-import { ThemeProvider } from "@mui/material/styles";
 import { createRootStore } from "../providers/ref";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../providers/preference_provider";
 import { Background } from "../models/enums";
-import { buildAppTheme } from "../theme/theme";
-import { swatches } from "../theme/palette";
 import { backgroundSettingsControllerProvider } from "../contexts/app/background_settings_controller";
+import { reactHost } from "../test/react_host";
 import { BackgroundSelection } from "./background_selection";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-const theme = buildAppTheme({ fontFamily: "", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+const host = reactHost();
 
 function mount(stored: object) {
   const backend = new MemoryBackend({ backgroundSettings: JSON.stringify(stored) });
   const store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(backend));
-  host = document.createElement("div");
-  host.style.width = "360px";
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root!.render(createElement(Provider, { store }, createElement(ThemeProvider, { theme }, createElement(BackgroundSelection)))));
+  host.mount(store, createElement(BackgroundSelection), "width: 360px");
   return { store, backend };
 }
 
-const button = (label: string) => [...host!.querySelectorAll("button")].find((b) => b.textContent === label)!;
-const slider = () => host!.querySelector<HTMLInputElement>('input[type="range"]')!;
+const button = (label: string) => [...host.element.querySelectorAll("button")].find((b) => b.textContent === label)!;
+const slider = () => host.element.querySelector<HTMLInputElement>('input[type="range"]')!;
 
 describe("BackgroundSelection", () => {
   it("writes the tapped choice, keeping the opacity, and enables the slider only for a texture", async () => {

@@ -1,30 +1,18 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { act, createElement as h } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { atom, Provider } from "jotai";
-import { ThemeProvider } from "@mui/material/styles";
+import { describe, expect, it } from "vitest";
+import { createElement as h } from "react";
+import { atom } from "jotai";
 import { createRootStore } from "../../providers/ref";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../../providers/preference_provider";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../../contexts/brevio/infrastructure/brevio_bunko_db_provider";
-import { buildAppTheme } from "../../theme/theme";
-import { swatches } from "../../theme/palette";
 import { Work, workDateFields, workTextFields } from "../../contexts/brevio/domain/work";
 import { Bookmark } from "../../models/bookmark";
 import type { AlreadyRead } from "../../models/already_read";
+import { reactHost } from "../../test/react_host";
 import { Cover } from "./cover";
 import { coverReadMarkSource } from "./cover_support";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-const theme = buildAppTheme({ fontFamily: "", primarySwatch: swatches.blue, primaryColor: swatches.blue.primary, mode: "light" });
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+const host = reactHost();
 
 function work(id: number): Work {
   const fields: Record<string, unknown> = { id, downloadSize: 0, bookSize: 0 };
@@ -44,24 +32,12 @@ async function mount(boxes: { id: number; width: number; height: number }[]) {
   const read = atom({ workId: 2 } as unknown as AlreadyRead);
   const unread = atom<AlreadyRead | null>(null);
   store.set(coverReadMarkSource, { of: (w: Work) => (w.id === 2 ? read : unread) });
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      h(
-        Provider,
-        { store },
-        h(
-          ThemeProvider,
-          { theme },
-          ...boxes.map((b, i) => h("div", { key: i, "data-box": i, style: { width: b.width, height: b.height } }, h(Cover, { work: work(b.id) }))),
-        ),
-      ),
-    ),
+  host.mount(
+    store,
+    boxes.map((b, i) => h("div", { key: i, "data-box": i, style: { width: b.width, height: b.height } }, h(Cover, { work: work(b.id) }))),
   );
   await wait(100);
-  return boxes.map((_, i) => host!.querySelector<HTMLElement>(`[data-box="${i}"]`)!);
+  return boxes.map((_, i) => host.element.querySelector<HTMLElement>(`[data-box="${i}"]`)!);
 }
 
 /** The cover's body: the textured, shadowed box the grid is drawn on. */
