@@ -133,6 +133,7 @@ async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: nu
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const range = (v: number[]) => [Math.min(...v), Math.max(...v)].map((x) => Math.round(x));
 const pct = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 
 async function run() {
@@ -171,6 +172,8 @@ async function run() {
   await wait(500);
   const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }[] = [];
   const startPage = store.get(currentPageProvider);
+  // for a profiler watching from outside
+  (window as unknown as { benchPhase?: string }).benchPhase = "turns";
   for (let k = 0; k < 200; k++) turns.push(await turn());
   const turned = store.get(currentPageProvider) - startPage;
   await close();
@@ -187,6 +190,8 @@ async function run() {
       coldFirstTextPageMs: fromBookmark[0]!.firstTextPageMs,
       warmMedianFirstTextPageMs: median(fromBookmark.slice(1).map((r) => r.firstTextPageMs)),
       warmMedianCompleteMs: median(fromBookmark.slice(1).map((r) => r.completeMs)),
+      warmFirstTextPageRangeMs: range(fromBookmark.slice(1).map((r) => r.firstTextPageMs)),
+      warmCompleteRangeMs: range(fromBookmark.slice(1).map((r) => r.completeMs)),
     },
     fromStart: { medianFirstTextPageMs: median(fromStart.map((r) => r.firstTextPageMs)), medianCompleteMs: median(fromStart.map((r) => r.completeMs)) },
     turns: {
@@ -195,6 +200,8 @@ async function run() {
       medianWorstFrameWorkMs: median(work),
       p95WorstFrameWorkMs: pct(work, 0.95),
       maxWorstFrameWorkMs: Math.max(...work),
+      firstTurnWorstFrameWorkMs: work[0],
+      turnsWithAFrameOver16Ms: work.filter((w) => w > 16).length,
       medianLongestFrameGapMs: median(gaps),
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },

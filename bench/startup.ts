@@ -3,7 +3,7 @@
  * on a phone-sized viewport; times until the start screen is on screen, and counts the JavaScript
  * fetched before it.
  *
- *   npx tsx bench/startup.ts [--dist <built app folder>] [runs]
+ *   npx tsx bench/startup.ts [--dist <built app folder>] [--phone] [runs]
  *
  * Without --dist the current tree is built into a temporary folder first.
  */
@@ -11,13 +11,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer } from "../server/main.ts";
-import { launchBrowser, newPhonePage } from "../e2e/browser.ts";
+import { launchBrowser } from "../e2e/browser.ts";
+import { newProfilePage, profileFromArgs, workerThrottle } from "./profiles.ts";
 import { buildApp } from "../e2e/global_setup.ts";
 
 const args = process.argv.slice(2);
 const distFlag = args.indexOf("--dist");
 const givenDist = distFlag >= 0 ? args[distFlag + 1] : undefined;
-const runs = Number(args.find((a, i) => /^\d+$/.test(a) && args[i - 1] !== "--dist") ?? 9);
+const profile = profileFromArgs(args);
+const runs = Number(args.find((a, i) => /^\d+$/.test(a) && !["--dist", "--dpr", "--slowdown"].includes(args[i - 1] ?? "")) ?? 9);
 
 const distDir = givenDist ?? mkdtempSync(path.join(tmpdir(), "startup-bench-"));
 if (!givenDist) buildApp(distDir);
@@ -45,7 +47,7 @@ try {
   let allJs = 0;
   let laterJs: string[] = [];
   for (let k = 0; k <= runs; k++) {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newProfilePage(browser, profile);
     await context.addInitScript({ content: probe });
     // every script the page and its workers fetch, with the wall-clock time it arrived
     const scripts: { url: string; bytes: number; at: number }[] = [];
@@ -85,6 +87,8 @@ try {
   console.log(
     JSON.stringify(
       {
+        profile,
+        workerThrottle,
         runs,
         startScreenShownMs: { median: median(shown), min: Math.min(...shown), max: Math.max(...shown) },
         pageScriptBytesBeforeStartScreen: pageJs,

@@ -167,9 +167,10 @@ describe("reading a sample work on a phone", () => {
         const shown = document.querySelector(`[data-page-index="${k}"]`)?.getBoundingClientRect();
         return !!pager && !!shown && Math.abs(pager.left - shown.left) < 0.5;
       }, k);
-      const canvas = page.locator(`[data-page-index="${k}"] canvas`);
-      await expect.poll(() => canvas.getAttribute("data-painted-number"), { timeout: 10_000 }).toBe(String(k));
-      expect(await canvas.getAttribute("data-painted-position")).toBe(await shownPosition(page));
+      const footer = page.locator(`[data-page-index="${k}"] [data-testid="book-page-footer"]`);
+      await expect.poll(() => footer.getAttribute("data-painted-number"), { timeout: 10_000 }).toBe(String(k));
+      const text = page.locator(`[data-page-index="${k}"] [data-testid="book-page"]`);
+      expect(await text.getAttribute("data-painted-position")).toBe(await shownPosition(page));
     }
   });
 

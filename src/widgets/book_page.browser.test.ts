@@ -105,8 +105,68 @@ describe("BookPage", () => {
         expect(host!.querySelector("canvas")).toBe(canvas);
         expect(drawn).toContain(String(number));
         expect(drawn).not.toContain("1");
-        expect([canvas.dataset.paintedPosition, canvas.dataset.paintedNumber]).toEqual([`${pIndex}:0`, String(number)]);
+        const footer = host!.querySelector<HTMLCanvasElement>('[data-testid="book-page-footer"]')!;
+        expect([canvas.dataset.paintedPosition, footer.dataset.paintedNumber]).toEqual([`${pIndex}:0`, String(number)]);
       }
+    } finally {
+      CanvasRenderingContext2D.prototype.fillText = fillText;
+    }
+  });
+
+  it("takes back its painted canvas when built anew for the same page and look, and paints again for another look", async () => {
+    const shown = page();
+    let painted = 0;
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number) {
+      if (this.canvas.dataset.testid === "book-page") painted++;
+      fillText.call(this, text, x, y);
+    };
+    try {
+      const store = mount({}, createElement(BookPage, { key: "a", page: shown, composition: "vertical", pageNumber: 5 }));
+      await wait(50);
+      const first = host!.querySelector("canvas")!;
+      expect(painted).toBeGreaterThan(0);
+      painted = 0;
+      // a page view built anew (the reader's, when pages arrive before the one shown)
+      act(() => root!.render(createElement(Provider, { store }, createElement(BookPage, { key: "b", page: shown, composition: "vertical", pageNumber: 5 }))));
+      await wait(50);
+      expect(host!.querySelector("canvas")).toBe(first);
+      expect(painted).toBe(0);
+      // another look: the same canvas may come back, but it is painted anew
+      act(() => root!.render(createElement(Provider, { store }, createElement(BookPage, { key: "c", page: shown, composition: "horizontal", pageNumber: 5 }))));
+      await wait(50);
+      expect(painted).toBeGreaterThan(0);
+    } finally {
+      CanvasRenderingContext2D.prototype.fillText = fillText;
+    }
+  });
+
+  it("off screen, paints a new page aside and swaps it in whole; a page handed back returns without painting", async () => {
+    const at = (pIndex: number) => new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(pIndex, 0), [new Line(false, [Char.from("頁")], pIndex), new Line(false, [Char.from("字")], pIndex)]);
+    const [a, b] = [at(3), at(9)];
+    let painted = 0;
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number) {
+      if (this.canvas.dataset.testid === "book-page") painted++;
+      fillText.call(this, text, x, y);
+    };
+    const shown = () => host!.querySelector<HTMLCanvasElement>('[data-testid="book-page"]')!;
+    try {
+      const store = mount({}, createElement(BookPage, { page: a, composition: "vertical", pageNumber: 3 }));
+      host!.style.cssText = "position:fixed;left:-2000px;top:0;width:300px;height:500px";
+      await wait(50);
+      const first = shown();
+      const show = (p: TextPage) => act(() => root!.render(createElement(Provider, { store }, createElement(BookPage, { page: p, composition: "vertical", pageNumber: 3 }))));
+      show(b);
+      for (let k = 0; k < 50 && shown().dataset.paintedPosition !== "9:0"; k++) await wait(20);
+      expect(shown().dataset.paintedPosition).toBe("9:0");
+      expect(shown()).not.toBe(first);
+      expect(host!.querySelectorAll('[data-testid="book-page"]')).toHaveLength(1);
+      painted = 0;
+      show(a);
+      for (let k = 0; k < 50 && shown() !== first; k++) await wait(20);
+      expect(shown()).toBe(first);
+      expect(painted).toBe(0);
     } finally {
       CanvasRenderingContext2D.prototype.fillText = fillText;
     }
@@ -116,11 +176,15 @@ describe("BookPage", () => {
     const narrow = new TextPage(new Size(300, 500), new EdgeInsets(30, 10, 30, 10), 28, 20, new PageIndex(0, 0), page().lines);
     mount({}, createElement(BookPage, { page: narrow, composition: "vertical", pageNumber: 5 }));
     await wait(400);
-    const canvas = host!.querySelector("canvas")!;
-    const ratio = window.devicePixelRatio || 1;
-    expect(canvas.height).toBe(Math.round((500 + 18) * ratio));
-    const ctx = canvas.getContext("2d")!;
-    const below = ctx.getImageData(38 * ratio, 500 * ratio, 20 * ratio, 18 * ratio).data;
+    const footer = host!.querySelector<HTMLCanvasElement>('[data-testid="book-page-footer"]')!;
+    const pageBox = host!.firstElementChild!.getBoundingClientRect();
+    const box = footer.getBoundingClientRect();
+    // 28 below the margin line: 18 below the page's bottom edge, unclipped
+    expect(box.bottom).toBeGreaterThan(pageBox.bottom + 10);
+    expect(getComputedStyle(host!.firstElementChild!).overflow).toBe("visible");
+    const ratio = footer.width / box.width;
+    const ctx = footer.getContext("2d")!;
+    const below = ctx.getImageData(0, (pageBox.bottom - box.top) * ratio, footer.width, (box.bottom - pageBox.bottom) * ratio).data;
     let ink = 0;
     for (let i = 3; i < below.length; i += 4) if (below[i] > 100) ink++;
     expect(ink).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import { cssColor, fontColorProvider } from "../contexts/app/background_settings
 import { BookBackground } from "./book_background";
 import { useFontsLoaded } from "./use_fonts_loaded";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
-import { footerOverflow, paintPage, type Composition, type PageLook } from "./paint_page";
+import { footerBox, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
 
 const footerFadeMs = 250;
 
@@ -33,6 +33,62 @@ function useDevicePixelRatio(): number {
   return ratio;
 }
 
+/** A text canvas with what it shows: the page and the look it was painted with. */
+interface HeldCanvas {
+  readonly canvas: HTMLCanvasElement;
+  page: TextPage | null;
+  look: string;
+}
+
+/**
+ * Canvases of pages that left the screen, kept a moment: the reader builds its page view anew
+ * whenever pages arrive before the one shown, and a page that comes back with the same look takes
+ * its painted canvas back instead of being painted again. A canvas is large (the page times the
+ * pixel ratio squared), so only a few are kept; the others are handed to new pages to paint on.
+ */
+const spareCanvases: HeldCanvas[] = [];
+const maxSpareCanvases = 3;
+
+function takeCanvas(page: TextPage, look: string): HeldCanvas {
+  const same = spareCanvases.findIndex((held) => held.page === page && held.look === look);
+  if (same >= 0) return spareCanvases.splice(same, 1)[0]!;
+  const spare = spareCanvases.shift();
+  if (spare) return spare;
+  const canvas = document.createElement("canvas");
+  canvas.dataset.testid = "book-page";
+  canvas.style.cssText = "position:absolute;left:0;top:0;display:block;pointer-events:none";
+  return { canvas, page: null, look: "" };
+}
+
+function releaseCanvas(held: HeldCanvas): void {
+  held.canvas.remove();
+  spareCanvases.push(held);
+  if (spareCanvases.length > maxSpareCanvases) spareCanvases.shift();
+}
+
+/**
+ * Pages being painted a few lines per frame. They are off screen (a neighbour the pager has just
+ * handed a new page); a touch may bring one into view, so every touch finishes them at once.
+ */
+const unfinishedPaints = new Set<() => void>();
+let finishingOnTouch = false;
+
+function finishPaintsOnTouch(): void {
+  if (finishingOnTouch || typeof window === "undefined") return;
+  finishingOnTouch = true;
+  window.addEventListener("pointerdown", () => {
+    for (const finish of [...unfinishedPaints]) finish();
+  }, { capture: true });
+}
+
+/** How long one frame may spend painting an off-screen page. */
+const sliceBudgetMs = 6;
+
+function offScreen(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  return box.right <= 0 || box.left >= window.innerWidth || box.bottom <= 0 || box.top >= window.innerHeight;
+}
+
 export interface BookPageProps {
   page: TextPage;
   composition: Composition;
@@ -41,7 +97,11 @@ export interface BookPageProps {
   pageNumber?: number | null;
 }
 
-/** One text page: the canvas that `paintPage` draws on, over the page background. */
+/**
+ * One text page: the canvas that `paintPage` draws the text on, over the page background, and the
+ * footer on a small canvas of its own, so that the number fades in without the text being painted
+ * again.
+ */
 export function BookPage({ page, composition, hideFooter = false, pageNumber = null }: BookPageProps) {
   const font = useAtomValue(bookFontProvider);
   const weight = useAtomValue(fontWeightProvider);
@@ -51,95 +111,241 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   const footerFamily = useTheme().typography.fontFamily;
   const ratio = useDevicePixelRatio();
   const fontsLoaded = useFontsLoaded();
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textHost = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLCanvasElement>(null);
+  const held = useRef<HeldCanvas | null>(null);
   const frame = useRef(0);
 
   // The page number fades in when the layout completes. A view handed another page (the pager
-  // reuses its views) paints that page's number at once: only the number's first appearance fades.
-  const [fadeIn, setFadeIn] = useState(pageNumber === null ? 0 : 1);
+  // reuses its views) shows that page's number at once: only the number's first appearance fades.
+  const [fadedIn, setFadedIn] = useState(pageNumber !== null);
   const hadNumber = useRef(pageNumber !== null);
   useEffect(() => {
     if (pageNumber === null) {
       hadNumber.current = false;
-      setFadeIn(0);
+      setFadedIn(false);
       return;
     }
     if (hadNumber.current) {
-      setFadeIn(1);
+      setFadedIn(true);
       return;
     }
     hadNumber.current = true;
-    const start = performance.now();
-    let id = 0;
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / footerFadeMs);
-      setFadeIn(t);
-      if (t < 1) id = requestAnimationFrame(step);
-    };
-    id = requestAnimationFrame(step);
+    // one frame at nothing first, so the fade has a start
+    const id = requestAnimationFrame(() => setFadedIn(true));
     return () => cancelAnimationFrame(id);
   }, [pageNumber]);
-  const footerOpacity = pageNumber === null ? 0 : fadeIn;
+  const numbered = pageMode === PageMode.page;
+  const footerOpacity = !numbered ? 1 : pageNumber === null ? 0 : fadedIn ? 1 : 0;
 
   const width = page.size.width;
-  const overflow = footerOverflow(page, { hideFooter });
-  const height = page.size.height + overflow;
+  const height = page.size.height;
+  const cssFamily = cssFontFamily(font);
+  const cssText = cssColor(color);
+  const textLook = `${composition}|${font.fontFamily}|${cssFamily}|${weight}|${cssText}|${ratio}|${fontsLoaded}|${width}x${height}`;
 
+  // The text canvas: taken when the view mounts (the page's own, painted, when it was just on
+  // screen) and given back when it goes.
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
+    const canvasHeld = takeCanvas(page, textLook);
+    held.current = canvasHeld;
+    textHost.current!.appendChild(canvasHeld.canvas);
+    return () => {
+      if (frame.current) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+      if (held.current) releaseCanvas(held.current);
+      held.current = null;
+    };
+    // only on mount: later changes are painted onto the canvas held, or one swapped in for it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const firstPaint = useRef(true);
+  useLayoutEffect(() => {
+    const shown = held.current;
+    if (!shown) return;
+    const first = firstPaint.current;
+    firstPaint.current = false;
+    if (shown.page === page && shown.look === textLook) return;
     const look: PageLook = {
       composition,
       fontFamily: font.fontFamily,
-      cssFamily: cssFontFamily(font),
+      cssFamily,
       fontWeight: weight,
-      color: cssColor(color),
-      hideFooter,
+      color: cssText,
+      hideFooter: true,
       pageMode,
-      pageNumber: pageMode === PageMode.page ? pageNumber : null,
-      footerOpacity: pageMode === PageMode.page ? footerOpacity : 1,
-      footerSize: textSizes.bodySmall,
-      footerCssFamily: footerFamily,
+      pageNumber: null,
     };
-    const paint = () => {
-      frame.current = 0;
+    const prepare = (target: HeldCanvas): CanvasRenderingContext2D | null => {
+      // until the paint is done the canvas shows no page whole
+      target.page = null;
+      const canvas = target.canvas;
       const backingWidth = Math.round(width * ratio);
       const backingHeight = Math.round(height * ratio);
       if (canvas.width !== backingWidth) canvas.width = backingWidth;
       if (canvas.height !== backingHeight) canvas.height = backingHeight;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
       const ctx = canvas.getContext("2d");
-      if (!ctx) return;
+      if (!ctx) return null;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintPage(ctx, page, look);
-      // what this canvas shows now, for tests that check a reused view painted its new page
-      const first = page.lines[0];
-      canvas.dataset.paintedPosition = first ? `${first.pIndex}:${first.chars[0]?.tIndex ?? 0}` : "";
-      canvas.dataset.paintedNumber = look.pageNumber === null ? "" : String(look.pageNumber);
+      return ctx;
     };
-    // At most one paint per frame however many inputs change; the first paint is immediate so a
-    // page never shows blank when it appears.
-    if (canvas.dataset.painted !== "1") {
-      canvas.dataset.painted = "1";
-      paint();
+    const done = (target: HeldCanvas) => {
+      target.page = page;
+      target.look = textLook;
+      // what this canvas shows now, for tests that check a reused view painted its new page
+      const line = page.lines[0];
+      target.canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.chars[0]?.tIndex ?? 0}` : "";
+      target.canvas.dataset.painted = "1";
+    };
+    const paintHere = () => {
+      frame.current = 0;
+      const target = held.current;
+      if (!target) return;
+      const ctx = prepare(target);
+      if (!ctx) return;
+      paintPage(ctx, page, look);
+      done(target);
+    };
+    // A page handed to a view off screen (the neighbour the pager has just been given) is painted
+    // aside, on a canvas out of the document, a few lines per frame, and swapped in once whole:
+    // no frame spends long on it, and the shown canvas is replaced only once. A page turned back
+    // to may find its own painted canvas still among the spare ones.
+    let aside: HeldCanvas | null = null;
+    let finish: (() => void) | null = null;
+    const swapIn = (target: HeldCanvas) => {
+      const current = held.current;
+      const host = textHost.current;
+      if (!current || !host) {
+        releaseCanvas(target);
+        return;
+      }
+      host.replaceChild(target.canvas, current.canvas);
+      held.current = target;
+      releaseCanvas(current);
+    };
+    const paintAside = () => {
+      frame.current = 0;
+      const target = takeCanvas(page, textLook);
+      if (target.page === page && target.look === textLook) {
+        swapIn(target);
+        return;
+      }
+      const ctx = prepare(target);
+      if (!ctx) {
+        releaseCanvas(target);
+        return;
+      }
+      aside = target;
+      let next = 0;
+      const slice = (budget: number) => {
+        frame.current = 0;
+        const began = performance.now();
+        while (next < page.lines.length) {
+          ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+          paintPage(ctx, page, look, { from: next, to: next + 1 });
+          next++;
+          if (performance.now() - began > budget) break;
+        }
+        // reading one pixel has the lines drawn so far rasterised now, not all at the swap
+        ctx.getImageData(0, 0, 1, 1);
+        if (next < page.lines.length) {
+          frame.current = requestAnimationFrame(() => slice(sliceBudgetMs));
+          return;
+        }
+        if (finish) unfinishedPaints.delete(finish);
+        finish = null;
+        aside = null;
+        done(target);
+        swapIn(target);
+      };
+      finish = () => {
+        if (frame.current) cancelAnimationFrame(frame.current);
+        slice(Number.POSITIVE_INFINITY);
+      };
+      finishPaintsOnTouch();
+      unfinishedPaints.add(finish);
+      slice(sliceBudgetMs);
+    };
+    // At most one paint per frame however many inputs change; the first paint of a view is
+    // immediate so a page never shows blank when it appears.
+    if (first) {
+      paintHere();
       return;
     }
     if (frame.current) cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(paint);
+    if (shown.page !== page) {
+      // Another page: on screen it is painted now, or the view would show the page it held for a
+      // frame (a page view whose pages have moved along); off screen it is painted aside.
+      if (offScreen(shown.canvas)) frame.current = requestAnimationFrame(paintAside);
+      else paintHere();
+    } else {
+      frame.current = requestAnimationFrame(paintHere);
+    }
     return () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
+      if (finish) unfinishedPaints.delete(finish);
+      finish = null;
+      if (aside) releaseCanvas(aside);
+      aside = null;
     };
-  }, [page, composition, hideFooter, pageNumber, font, weight, color, pageMode, ratio, fontsLoaded, footerOpacity, footerFamily, width, height]);
+  }, [page, composition, font, cssFamily, weight, cssText, pageMode, ratio, fontsLoaded, width, height, textLook]);
+
+  const footerSize = textSizes.bodySmall;
+  const box = footerBox(page, footerSize);
+  const footerNumber = numbered ? pageNumber : null;
+  useLayoutEffect(() => {
+    const canvas = footerRef.current;
+    if (!canvas) return;
+    const backingWidth = Math.round(box.width * ratio);
+    const backingHeight = Math.round(box.height * ratio);
+    if (canvas.width !== backingWidth) canvas.width = backingWidth;
+    if (canvas.height !== backingHeight) canvas.height = backingHeight;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
+    paintFooter(ctx, page, {
+      composition,
+      fontFamily: font.fontFamily,
+      cssFamily,
+      fontWeight: weight,
+      color: cssText,
+      hideFooter: false,
+      pageMode,
+      pageNumber: footerNumber,
+      footerSize,
+      footerCssFamily: footerFamily,
+    });
+    canvas.dataset.paintedNumber = footerNumber === null ? "" : String(footerNumber);
+  }, [page, composition, font, cssFamily, weight, cssText, pageMode, footerNumber, footerFamily, footerSize, ratio, fontsLoaded, hideFooter, box.left, box.top, box.width, box.height]);
 
   return (
-    <BookBackground style={{ width, height: page.size.height, overflow: "visible" }}>
-      <canvas
-        ref={canvasRef}
-        data-testid="book-page"
-        style={{ position: "absolute", left: 0, top: 0, width, height, display: "block", pointerEvents: "none" }}
-      />
+    <BookBackground style={{ width, height, overflow: "visible" }}>
+      <div ref={textHost} style={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }} />
+      {!hideFooter && (
+        <canvas
+          ref={footerRef}
+          data-testid="book-page-footer"
+          style={{
+            position: "absolute",
+            left: box.left,
+            top: box.top,
+            width: box.width,
+            height: box.height,
+            display: "block",
+            pointerEvents: "none",
+            opacity: footerOpacity,
+            transition: footerOpacity === 1 && numbered ? `opacity ${footerFadeMs}ms linear` : "none",
+          }}
+        />
+      )}
     </BookBackground>
   );
 }

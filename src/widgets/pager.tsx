@@ -2,17 +2,21 @@
  * A horizontal page view driven by a controller: one whole page at a time, swiped or moved by the
  * controller, optionally reversed so that the next page lies to the left (vertical text).
  *
- * The track is moved by writing its transform directly, not through React, so a swipe or a 300 ms
- * move costs no render per frame; React only re-renders when the page in the middle changes, to
- * mount the neighbours of the new page.
+ * The track follows a finger by writing its transform directly, not through React; a move by the
+ * controller runs as an animation of the compositor, so the page thread has almost nothing to do
+ * while a page turns. React re-renders when a turn starts (or, for a finger, once the page is at
+ * rest) to mount the neighbours of the page arriving; the one newly mounted lies off screen.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
+/** A timing curve; one made by `cubicBezier` also carries its CSS form, for the compositor. */
+export type Curve = ((t: number) => number) & { readonly css?: string };
+
 /** Cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * x1 + 3 * (1 - s) * s * s * x2 + s * s * s;
   const by = (s: number) => 3 * (1 - s) * (1 - s) * s * y1 + 3 * (1 - s) * s * s * y2 + s * s * s;
-  return (t) => {
+  const curve = (t: number) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
     // bx is increasing for control points inside [0, 1]: bisection is exact enough for animation
@@ -25,19 +29,28 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
     }
     return by((lo + hi) / 2);
   };
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 const easeOut = cubicBezier(0, 0, 0.58, 1);
 
+/** A move of the track run by the compositor. */
+interface Glide {
+  cancel(): void;
+}
+
 /** What the view tells its controller. */
 interface PagerView {
   readonly count: number;
   /**
-   * `jumped`: moved at once by `jumpToPage`, not dragged or animated there; `silent`: the page
-   * reached is not reported as a change.
+   * The controller stands at `position`. `jumped`: moved at once by `jumpToPage`, not dragged or
+   * animated there; `silent`: the page reached is not reported as a change; `placed` false while a
+   * glide moves the track.
    */
-  setPosition(position: number, jumped?: boolean, silent?: boolean): void;
+  setPosition(position: number, jumped?: boolean, silent?: boolean, placed?: boolean): void;
+  /** Moves the track from one position to another by the compositor, where it can. */
+  glide?(from: number, to: number, duration: number, easing: string): Glide | null;
 }
 
 /** Drives a `Pager`: start page, fractional current page, jumps and animated moves. */
@@ -46,6 +59,7 @@ export class PageController {
   private _position: number;
   private animation = 0;
   private animationDone: (() => void) | null = null;
+  private glide: Glide | null = null;
   private _target: number | null = null;
 
   constructor(readonly initialPage = 0) {
@@ -85,11 +99,12 @@ export class PageController {
   }
 
   /** Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted. */
-  animateToPage(page: number, duration = 300, curve: (t: number) => number = easeInOut): Promise<void> {
+  animateToPage(page: number, duration = 300, curve: Curve = easeInOut): Promise<void> {
     this.stop();
     const from = this._position;
     const to = this.clamp(page);
-    if (!this.view || to === from || duration <= 0) {
+    const view = this.view;
+    if (!view || to === from || duration <= 0) {
       this._set(to);
       return Promise.resolve();
     }
@@ -97,15 +112,19 @@ export class PageController {
       const start = performance.now();
       this.animationDone = resolve;
       this._target = to;
+      // The compositor moves the track; each frame here only follows the position it has reached.
+      this.glide = curve.css && view.glide ? view.glide(from, to, duration, curve.css) : null;
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / duration);
-        this._set(from + (to - from) * curve(t));
         if (t < 1) {
+          this._follow(from + (to - from) * curve(t));
           this.animation = requestAnimationFrame(step);
         } else {
           this.animation = 0;
           this.animationDone = null;
           this._target = null;
+          this._endGlide();
+          this._set(to);
           resolve();
         }
       };
@@ -118,9 +137,28 @@ export class PageController {
     if (this.animation) cancelAnimationFrame(this.animation);
     this.animation = 0;
     this._target = null;
+    if (this.glide) {
+      this._endGlide();
+      this._set(this._position);
+    }
     const done = this.animationDone;
     this.animationDone = null;
     done?.();
+  }
+
+  private _follow(position: number): void {
+    if (!this.glide) {
+      this._set(position);
+      return;
+    }
+    this._position = this.clamp(position);
+    this.view?.setPosition(this._position, false, false, false);
+  }
+
+  private _endGlide(): void {
+    const glide = this.glide;
+    this.glide = null;
+    glide?.cancel();
   }
 
   dispose(): void {
@@ -163,10 +201,10 @@ export interface PagerProps {
 
 /** A finger must travel this far before the touch counts as a swipe rather than a tap. */
 const touchSlop = 8;
-/** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
-const flingVelocity = 0.3;
 /** How long after the last jump the pages beside the one jumped to are built. */
 const neighbourDelayMs = 150;
+/** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
+const flingVelocity = 0.3;
 
 export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, style }: PagerProps) {
   const viewRef = useRef<HTMLDivElement>(null);
@@ -174,10 +212,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   const [center, setCenter] = useState(() => Math.round(controller.page));
+  const centerRef = useRef(center);
   const reported = useRef(Math.round(controller.page));
-  const latest = useRef({ itemCount, reverse, onPageChanged, onTap });
-  latest.current = { itemCount, reverse, onPageChanged, onTap };
-
   // After a jump only the page jumped to is built at once; its two neighbours follow once the
   // jumps stop. A drag of the page slider jumps every frame, and painting three pages a frame
   // instead of one is what would make it stutter.
@@ -196,6 +232,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   useEffect(() => () => {
     if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
   }, []);
+  const latest = useRef({ itemCount, reverse, onPageChanged, onTap });
+  latest.current = { itemCount, reverse, onPageChanged, onTap };
 
   const place = (position: number) => {
     const track = trackRef.current;
@@ -209,16 +247,34 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       get count() {
         return latest.current.itemCount;
       },
-      setPosition(position, jumped, silent) {
-        place(position);
+      setPosition(position, jumped = false, silent = false, placed = true) {
+        if (placed) place(position);
         const nearest = Math.round(position);
         if (jumped && nearest !== reported.current) holdNeighbours();
-        setCenter(nearest);
+        // Under a finger the neighbours change once the page is at rest (or a whole page on), so
+        // no page is mounted while it is being dragged.
+        if (position === nearest || Math.abs(position - centerRef.current) >= 1) {
+          centerRef.current = nearest;
+          setCenter(nearest);
+        }
         if (silent) reported.current = nearest;
         else if (nearest !== reported.current) {
           reported.current = nearest;
           latest.current.onPageChanged?.(nearest);
         }
+      },
+      glide(from, to, duration, easing) {
+        const track = trackRef.current;
+        if (!track || typeof track.animate !== "function") return null;
+        const x = (position: number) => `translate3d(${(latest.current.reverse ? position : -position) * widthRef.current}px, 0, 0)`;
+        const animation = track.animate([{ transform: x(from) }, { transform: x(to) }], { duration, easing, fill: "forwards" });
+        // A move of one page mounts the page beyond the one arriving now, while the compositor
+        // turns: it is off screen, and has the whole turn to be painted in.
+        if (Number.isInteger(to) && Math.abs(to - from) <= 1 && to !== centerRef.current) {
+          centerRef.current = to;
+          setCenter(to);
+        }
+        return { cancel: () => animation.cancel() };
       },
     };
     controller._attach(view);

@@ -352,6 +352,17 @@ describe("a page", () => {
     expect(empty.drawn.map((d) => d.text)).toEqual(["0 ", "0"]);
   });
 
+  it("paints the same glyphs a few lines at a time as all at once, the footer once with the last line", () => {
+    const lines = [line("あい"), new Line(false, [], 1), line("うえお"), line("か")];
+    const whole = new RecordingContext();
+    paintPage(whole, page(lines), look);
+    const sliced = new RecordingContext();
+    for (const [from, to] of [[0, 1], [1, 3], [3, 4]]) paintPage(sliced, page(lines), look, { from, to });
+    const glyphs = (ctx: RecordingContext) => ctx.drawn.map((d) => [d.text, d.font, d.x, d.y]);
+    expect(glyphs(sliced)).toEqual(glyphs(whole));
+    expect(sliced.drawn.filter((d) => d.text === "7")).toHaveLength(1);
+  });
+
   it("goes on past a line that cannot be painted", () => {
     const broken = Line.lazy(false, 0, {
       charsOf: () => {

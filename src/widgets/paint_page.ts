@@ -351,7 +351,18 @@ export function footerBaseline(page: TextPage, size: number): { x: number; y: nu
   return { x: page.padding.left + 8, y: bottomEdge - lineHeight + (lineHeight - size) / 2 + emAscent * size };
 }
 
-function paintFooter(ctx: PaintContext, page: TextPage, look: PageLook): void {
+/**
+ * A box that holds the footer's text, in page coordinates, for a view that paints the footer on a
+ * layer of its own (so that it can fade without the text being painted again).
+ */
+export function footerBox(page: TextPage, size: number): { left: number; top: number; width: number; height: number } {
+  const lineHeight = (size * 4) / 3;
+  const bottomEdge = page.size.height - page.padding.bottom + 28;
+  return { left: page.padding.left, top: bottomEdge - lineHeight - size / 2, width: 8 + size * 12, height: lineHeight + size };
+}
+
+/** Paints only the footer of a page (at full strength when `look.footerOpacity` is not given). */
+export function paintFooter(ctx: PaintContext, page: TextPage, look: PageLook): void {
   const size = look.footerSize ?? 12;
   const opacity = look.footerOpacity ?? 1;
   if (opacity <= 0) return;
@@ -397,16 +408,20 @@ export function pageStyles(page: TextPage, look: PageLook): LineStyles {
 
 /**
  * Paints a text page onto a context whose unit is one logical pixel, origin at the page's top-left.
- * The background is not painted here: the page lies on its own background layer.
+ * The background is not painted here: the page lies on its own background layer. With `lines`
+ * only the lines from `from` up to (not including) `to` are painted, and the footer only with the
+ * last of them: a page can so be painted a few lines at a time.
  */
-export function paintPage(ctx: PaintContext, page: TextPage, look: PageLook): void {
+export function paintPage(ctx: PaintContext, page: TextPage, look: PageLook, lines?: { readonly from: number; readonly to: number }): void {
   forgetStyle(ctx);
   ctx.textBaseline = "alphabetic";
   ctx.textAlign = "left";
   const styles = pageStyles(page, look);
   const boxes = lineBoxes(page, look.composition);
   const length = look.composition === "vertical" ? page.size.height - page.padding.top - page.padding.bottom : page.size.width - page.padding.left - page.padding.right;
-  for (let i = 0; i < page.lines.length; i++) {
+  const from = Math.max(0, lines?.from ?? 0);
+  const to = Math.min(page.lines.length, lines?.to ?? page.lines.length);
+  for (let i = from; i < to; i++) {
     // One broken line must not blank the page.
     try {
       placeLine(ctx, page.lines[i], boxes[i].left, boxes[i].top, look.composition, length, styles, null);
@@ -414,5 +429,5 @@ export function paintPage(ctx: PaintContext, page: TextPage, look: PageLook): vo
       console.error("could not paint a line", error);
     }
   }
-  if (!look.hideFooter) paintFooter(ctx, page, look);
+  if (!look.hideFooter && to === page.lines.length) paintFooter(ctx, page, look);
 }
