@@ -2,6 +2,10 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwaPrecache } from "./scripts/pwa_precache_plugin.ts";
 import { sqliteAssets } from "./scripts/sqlite_assets_plugin.ts";
+import { licenseList } from "./scripts/license_list_plugin.ts";
+import packageJson from "./package.json" with { type: "json" };
+
+const licenses = licenseList();
 
 // SQLite's OPFS storage needs SharedArrayBuffer, which needs a cross-origin isolated page.
 export const isolationHeaders = {
@@ -11,13 +15,18 @@ export const isolationHeaders = {
 };
 
 export default defineConfig({
-  plugins: [react(), pwaPrecache()],
+  plugins: [react(), licenses.collect(), licenses.emit(), pwaPrecache()],
+  // the about dialog's version
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   base: "/",
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
-  worker: { format: "es", plugins: () => [sqliteAssets()] },
+  worker: { format: "es", plugins: () => [sqliteAssets(), licenses.collect()] },
   optimizeDeps: {
     exclude: ["@sqlite.org/sqlite-wasm"],
+    // The browser tests are scanned with the app at start, so every package they reach is bundled
+    // before the first test runs; one found later makes Vite reload the page mid-run.
+    entries: ["index.html", "src/**/*.browser.test.ts"],
     // Bundled up front: found only while a browser test runs, they would make Vite reload the page mid-run.
     include: [
       "@mui/material/ButtonBase",

@@ -89,6 +89,9 @@ describe("browsing works on a phone", () => {
       await card.getByTestId("ダウンロードを削除").waitFor();
       await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
+      // the notice lies over the card's bar for its 3 s (a mouse resting on it would hold it; a finger lifts)
+      await page.mouse.move(200, 300);
+      await page.getByText("「吾輩は猫である」をダウンロードしました").waitFor({ state: "hidden" });
       await card.getByTestId("book-card-read").click();
       await page.locator('[data-screen="BookScreen"][data-pages-state="complete"]').waitFor({ timeout: 30_000 });
       await page.mouse.click(40, 420); // the next page: the reader stores its position

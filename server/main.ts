@@ -7,7 +7,7 @@ import { appFilesHandler } from "./routes/app_files";
 import { libraryHandler } from "./routes/library";
 import { functionsHandler } from "./routes/functions";
 import { storageHandler } from "./routes/storage";
-import { accountHandler } from "./routes/account";
+import { accountService } from "./routes/account";
 import { adsHandler } from "./routes/ads";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -21,6 +21,11 @@ export interface ServerOptions {
   libraryDir?: string;
   /** The day the newer catalogue rows are dated for (tests fix it; the server uses the real time). */
   clock?: () => Date;
+  /**
+   * Where the server keeps what it is sent (the anonymous accounts and their documents); the
+   * environment's DATA_DIR, else ".data" in the project.
+   */
+  dataDir?: string;
 }
 
 /**
@@ -31,11 +36,13 @@ export interface ServerOptions {
 export function startServer(options: ServerOptions = {}): Promise<{ server: Server; url: string }> {
   const distDir = options.distDir ?? path.join(projectRoot, "dist");
   const libraryDir = options.libraryDir ?? path.join(projectRoot, "sample-library");
+  const dataDir = options.dataDir ?? process.env.DATA_DIR ?? path.join(projectRoot, ".data");
+  const account = accountService(path.join(dataDir, "accounts.json"));
   const handlers: Array<[string, Handler]> = [
     ["/library/", libraryHandler(libraryDir)],
     ["/functions/", functionsHandler(libraryDir, options.clock)],
     ["/storage/", storageHandler(libraryDir)],
-    ["/account/", accountHandler()],
+    ["/account/", account.handler],
     ["/ads/", adsHandler(path.join(projectRoot, "server", "ads"))],
     ["/", appFilesHandler(distDir)],
   ];
@@ -68,6 +75,12 @@ export function startServer(options: ServerOptions = {}): Promise<{ server: Serv
     if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n");
     else socket.destroy();
   });
+  // open snapshot streams would keep a closing server waiting
+  const close = server.close.bind(server);
+  server.close = (callback) => {
+    account.stop();
+    return close(callback);
+  };
   const port = options.port ?? Number(process.env.PORT ?? 8080);
   const host = options.host ?? process.env.HOST ?? "127.0.0.1";
   return new Promise((resolve, reject) => {

@@ -30,8 +30,9 @@ import { appRoutes, preloadReader } from "./screens";
 import { Navigator, createNavigator, type NavigatorHandle, type NavigatorInstance } from "./utils/navigator";
 import { NoticeHost } from "./utils/notice";
 import type { Store } from "./providers/ref";
+import { appTitle } from "./app_title";
 
-export const appTitle = "Fobu!Brevio文庫";
+export { appTitle };
 
 /** What end-to-end tests reach: the root state scope, the root navigator and a few cells and values to drive them. */
 export interface BrevioTestHook {

@@ -15,7 +15,6 @@ import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { SortBy, Order } from "./models/enums";
 import { InitScreen } from "./screens/init_screen";
-import { PlaceholderScreen } from "./screens/placeholder_screen";
 import { appRoutes, BookRoute, RouteArgumentError, screens } from "./screens";
 import { NavigatorCore, type RouteSettings } from "./utils/navigator";
 import { ScreenViewObserver } from "./providers/firebase_provider";
@@ -59,12 +58,8 @@ function shown(settings: RouteSettings): { screen: string; title?: string; props
     const { title, ...props } = element.props as { title?: string };
     return { screen: "FilteredBookshelfScreen", title: title ?? "本棚", props };
   }
-  if (element.type !== PlaceholderScreen) {
-    // a built screen draws its own title: only which screen and its inputs are checked here
-    return { screen: (element.type as { name: string }).name, props: element.props };
-  }
-  const { screen, title, ...props } = element.props as { screen: string; title: string };
-  return { screen, title, props };
+  // a built screen draws its own title: only which screen and its inputs are checked here
+  return { screen: (element.type as { name: string }).name, props: element.props };
 }
 
 describe("route table", () => {

@@ -7,8 +7,8 @@ import { CustomBookshelf } from "./models/custom_bookshelf";
 import { NDC } from "./models/ndc";
 import { BookshelfType, WorksFilter } from "./models/filter";
 import { InitScreen } from "./screens/init_screen";
-import { PlaceholderScreen } from "./screens/placeholder_screen";
 import { FontsScreen } from "./screens/fonts_screen";
+import { SettingsScreen } from "./screens/settings_screen";
 import { FilteredWorksScreen } from "./screens/works/filtered_works_screen";
 import { BookCardScreen } from "./screens/book_card_screen";
 import { HomeScreen } from "./screens/home/home_screen";
@@ -159,10 +159,6 @@ export const routeNames = [
 
 const known = new Set<string>(routeNames);
 
-function placeholder(screen: string, title: string, args: Record<string, unknown> = {}): ReactNode {
-  return <PlaceholderScreen screen={screen} title={title} {...args} />;
-}
-
 /** The works list of a class, of a filter over all works, of a person, or of all works. */
 function worksRoute(argument: unknown): ReactNode {
   const [cell, title, initialFilter] =
@@ -209,7 +205,7 @@ export function screens(settings: RouteSettings): ReactNode {
     case "/info":
       return <InfoScreen />;
     case "/settings":
-      return placeholder("SettingsScreen", "設定");
+      return <SettingsScreen />;
     case "/fonts":
       return <FontsScreen />;
     case "/book_card":

@@ -122,7 +122,9 @@ describe("the works list cells", () => {
     store.set(worksFilterProvider, (f) => f.copyWith({ alreadyRead: false }));
     expect(seen.at(-1)).toEqual([4, 1, 2, 3]);
     expect(seen).toContainEqual([1, 3]);
+    // the list was the filter's last watcher: the next list starts from a fresh filter
     unsub();
+    expect(store.get(worksFilterProvider).equals(new WorksFilter())).toBe(true);
   });
 
   test("the placeholder list fails unless a scope replaces it", async () => {

@@ -5,7 +5,7 @@
  */
 import { libraryBaseUrl } from "./endpoints";
 
-type LinkSetting = "VITE_LIBRARY_TOP_URL" | "VITE_MAKER_SOCIAL_URL";
+type LinkSetting = "VITE_LIBRARY_TOP_URL" | "VITE_MAKER_SOCIAL_URL" | "VITE_PRIVACY_POLICY_URL";
 
 function setting(name: LinkSetting): string | undefined {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
@@ -21,6 +21,11 @@ export function libraryTopPageUrl(): string {
 /** The maker's social-media page. */
 export function makerSocialUrl(): string {
   return setting("VITE_MAKER_SOCIAL_URL") ?? `${libraryBaseUrl()}/`;
+}
+
+/** The privacy policy's page (a page of the sample library unless the build names another). */
+export function privacyPolicyUrl(): string {
+  return setting("VITE_PRIVACY_POLICY_URL") ?? `${libraryBaseUrl()}/privacy_policy.html`;
 }
 
 /** Whether the device can open an address: a well-formed web address. */

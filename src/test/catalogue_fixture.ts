@@ -61,6 +61,7 @@ export async function catalogueStore(works: readonly Work[], persons: readonly P
   const store = createRootStore();
   const repository = {
     loadIndex: async () => new Uint8Array([1]),
+    loadAssetIndex: async () => new Uint8Array([1]),
     deleteCache: async () => undefined,
     getNewIndex: async () => [],
     saveIndex: async () => undefined,

@@ -25,12 +25,20 @@ export function NoticeHost() {
   }, []);
   const current = queue[0];
   const action = current?.notice.action;
+  // The notice stays for its time whatever the pointer or the window's focus does (the toolkit's
+  // own timer pauses while a mouse rests on the notice, which on a touch screen never ends).
+  const duration = current?.notice.durationMs ?? noticeMs;
+  const currentId = current?.id;
+  useEffect(() => {
+    if (currentId === undefined) return;
+    const timer = setTimeout(() => setOpen(false), duration);
+    return () => clearTimeout(timer);
+  }, [currentId, duration]);
   return (
     <Snackbar
       key={current?.id}
       open={current !== undefined && open}
       message={current?.notice.text}
-      autoHideDuration={current?.notice.durationMs ?? noticeMs}
       sx={current?.notice.bottomInset ? { bottom: { xs: 8 + current.notice.bottomInset, sm: 24 + current.notice.bottomInset } } : undefined}
       action={
         action && (

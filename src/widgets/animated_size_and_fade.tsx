@@ -43,18 +43,27 @@ export function AnimatedSizeAndFade({ duration, children }: { duration: number; 
     if (!hasLeaving) return;
     const timer = setTimeout(() => {
       entries.current = entries.current.filter((e) => !e.leaving);
+      setHeight(null);
       rerender();
     }, duration);
     return () => clearTimeout(timer);
   }, [hasLeaving, top.id, duration]);
 
   const topRef = useRef<HTMLDivElement>(null);
+  /** The height of the child on top, as its observer last told it (no layout is forced to know it). */
+  const lastHeight = useRef<number | null>(null);
+  /** Set only while a change runs: the area holds the old height, then moves to the new one. */
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = topRef.current;
     if (!el) return;
-    setHeight(el.getBoundingClientRect().height);
-    const observer = new ResizeObserver(() => setHeight(el.getBoundingClientRect().height));
+    if (entries.current.length > 1 && lastHeight.current !== null) setHeight(lastHeight.current);
+    const observer = new ResizeObserver((observed) => {
+      const entry = observed[observed.length - 1];
+      const h = entry?.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+      lastHeight.current = h;
+      if (entries.current.length > 1) setHeight(h);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [top.id]);

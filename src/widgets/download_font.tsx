@@ -101,25 +101,23 @@ export function DownloadFont(): ReactNode {
 const offered = new WeakSet<Store>();
 
 /**
- * Offers the first-run font dialog while the app settings say it has not been answered yet. Called by
- * the home screen; the dialog opens after the screen's first frame, at most once per run.
+ * Offers the first-run font dialog while the app settings say it has not been answered yet, at most
+ * once per run; completes when the dialog closes (at once when there is nothing to offer).
  */
+export async function offerFirstRunFonts(store: Store, navigator: NavigatorHandle): Promise<void> {
+  if (!store.get(settingsControllerProvider).firstTime || offered.has(store)) return;
+  offered.add(store);
+  await showModalDialog(<DownloadFont />, navigator);
+}
+
+/** The same as a hook: the dialog opens after the screen's first frame. */
 export function useFirstRunFontDialog(): void {
   const store = useStore() as Store;
   const navigator = useNavigator();
   const firstTime = useAtomValue(settingsControllerProvider).firstTime;
   useEffect(() => {
-    if (!firstTime || offered.has(store)) return;
-    const frame = requestAnimationFrame(() => {
-      if (offered.has(store)) return;
-      offered.add(store);
-      void showFirstRunFontDialog(navigator);
-    });
+    if (!firstTime) return;
+    const frame = requestAnimationFrame(() => void offerFirstRunFonts(store, navigator));
     return () => cancelAnimationFrame(frame);
   }, [firstTime, store, navigator]);
-}
-
-/** Opens the dialog; completes when it closes. */
-export function showFirstRunFontDialog(navigator: NavigatorHandle): Promise<unknown> {
-  return showModalDialog(<DownloadFont />, navigator);
 }

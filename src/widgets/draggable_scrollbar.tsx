@@ -40,7 +40,19 @@ export function DraggableScrollbar({
   labelBuilder,
   labelConstraints = null,
 }: DraggableScrollbarProps): ReactNode {
-  const model = useMemo(() => new DraggableScrollbarModel((index) => itemScrollController.jumpTo(index)), [itemScrollController]);
+  const model = useMemo(() => {
+    // a drag can move the pointer several times a frame: the list jumps once a frame, to the last index
+    let pending: number | null = null;
+    return new DraggableScrollbarModel((index) => {
+      if (pending === null) {
+        requestAnimationFrame(() => {
+          if (pending !== null) itemScrollController.jumpTo(pending);
+          pending = null;
+        });
+      }
+      pending = index;
+    });
+  }, [itemScrollController]);
   model.itemCount = itemCount;
   useEffect(() => () => model.dispose(), [model]);
 

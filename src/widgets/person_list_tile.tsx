@@ -30,7 +30,7 @@ export function PersonListTile({ person }: { person: Person }): ReactNode {
       <ButtonBase
         aria-label={person.name}
         onClick={() => openPerson(navigator, person, portrait.current)}
-        sx={{ position: "absolute", inset: 0, "&:hover": { bgcolor: "action.hover" } }}
+        sx={{ position: "absolute", inset: 0, "@media (hover: hover)": { "&:hover": { bgcolor: "action.hover" } } }}
       />
       <Box sx={{ display: "flex", height: 104, pointerEvents: "none", position: "relative" }}>
         <Box sx={{ width: 80, flex: "none", borderRadius: "4px 0 0 4px", overflow: "hidden" }}>

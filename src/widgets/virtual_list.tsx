@@ -109,9 +109,11 @@ const Row = memo(function Row({
   );
 });
 
-function metricsOf(el: HTMLElement): ScrollNotification["metrics"] {
-  const max = Math.max(0, el.scrollHeight - el.clientHeight);
-  return { pixels: el.scrollTop, minScrollExtent: 0, maxScrollExtent: max, extentInsideViewport: el.clientHeight };
+/** From the virtualizer's own sizes: the element's would force a layout while rows are being added. */
+function metricsOf(el: HTMLElement, v: Virtualizer<HTMLDivElement, Element>): ScrollNotification["metrics"] {
+  const viewport = v.scrollRect?.height ?? el.clientHeight;
+  const max = Math.max(0, v.getTotalSize() - viewport);
+  return { pixels: el.scrollTop, minScrollExtent: 0, maxScrollExtent: max, extentInsideViewport: viewport };
 }
 
 export function VirtualList({
@@ -134,10 +136,10 @@ export function VirtualList({
   latest.current = { notify, itemPositionsListener };
 
   const reportPositions = (v: Virtualizer<HTMLDivElement, Element>) => {
-    const el = scrollRef.current;
     const listener = latest.current.itemPositionsListener;
-    if (!el || !listener) return;
-    listener._report(positionsInViewport(v.getVirtualItems(), el.scrollTop, el.clientHeight));
+    if (!listener) return;
+    // the virtualizer's own offset and size: reading the element's would force a layout after each commit
+    listener._report(positionsInViewport(v.getVirtualItems(), v.scrollOffset ?? 0, v.scrollRect?.height ?? 0));
   };
 
   const virtualizer = useVirtualizer({
@@ -172,12 +174,14 @@ export function VirtualList({
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const send = (kind: ScrollNotification["kind"]) => latest.current.notify?.({ kind, metrics: metricsOf(el) });
+    const send = (kind: ScrollNotification["kind"]) => latest.current.notify?.({ kind, metrics: metricsOf(el, virtualizerRef.current) });
     const atStart = () => el.scrollTop <= 0;
-    const atEnd = () => el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+    const atEnd = () => el.scrollTop >= virtualizerRef.current.getTotalSize() - el.clientHeight - 1;
     const onScroll = () => {
       send("scrollUpdate");
-      reportPositions(virtualizerRef.current);
+      const v = virtualizerRef.current;
+      const listener = latest.current.itemPositionsListener;
+      listener?._report(positionsInViewport(v.getVirtualItems(), el.scrollTop, el.clientHeight));
     };
     const onScrollEnd = () => send("scrollEnd");
     const onWheel = (e: WheelEvent) => {

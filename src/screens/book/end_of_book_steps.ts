@@ -8,6 +8,9 @@ import type { LeavingContext, LeavingSteps } from "./reader_model";
  * dialog until it closes. The dialog's code is fetched only when a work is finished.
  */
 export function endOfBookSteps({ ref, work, navigator }: LeavingContext): LeavingSteps {
+  // The marks are read from the database once per run; asking for them as the reader opens has them
+  // in memory long before its last page, so a marked work is not taken for an unread one.
+  ref.read(alreadyReadsControllerProvider);
   return {
     isRead: () => ref.read(alreadyReadProvider(work)) !== null,
     finishRead: () => ref.read(reviewControllerProvider.notifier).finishRead(),

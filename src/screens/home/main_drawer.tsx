@@ -15,6 +15,7 @@ import LinkOutlinedIcon from "@mui/icons-material/LinkOutlined";
 import OpenInNewOutlinedIcon from "@mui/icons-material/OpenInNewOutlined";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import { indexProvider } from "../../contexts/brevio/application/index_controller";
+import { userProvider } from "../../contexts/user/application/user_provider";
 import { launchUrl, libraryTopPageUrl } from "../../resources/links";
 import { useNavigator, useOverlayClosing, type NavigatorHandle } from "../../utils/navigator";
 import { AnimatedSizeAndFade } from "../../widgets/animated_size_and_fade";
@@ -32,9 +33,11 @@ export const _worksCountProvider: Atom<string> = atom((get) => {
   return size === 0 ? "---" : String(size);
 });
 
-// SLOT (browse-works): the account line waits for the account layer (userProvider); until it lands
-// no user is known, which shows nothing under the heading, as while signing in.
-const useDrawerUser = (): { guest: boolean } | null => null;
+/** The account line's user: none while signing in, or when there is no account (no line then). */
+function useDrawerUser(): { guest: boolean } | null {
+  const value = useAtomValue(userProvider);
+  return value.loading || !value.user ? null : { guest: value.user.isGuest };
+}
 
 const drawerExitMs = 225;
 

@@ -78,7 +78,7 @@ function RankedWork({ rank, work }: { rank: Rank; work: Work }): ReactNode {
       <ButtonBase
         component="div"
         onClick={() => openBookCard(navigator, work, cover.current)}
-        sx={{ display: "flex", alignItems: "flex-start", width: "100%", textAlign: "left", p: 1, gap: 1, "&:hover": { bgcolor: "action.hover" } }}
+        sx={{ display: "flex", alignItems: "flex-start", width: "100%", textAlign: "left", p: 1, gap: 1, "@media (hover: hover)": { "&:hover": { bgcolor: "action.hover" } } }}
       >
         <Paper ref={cover} elevation={4} sx={{ width: 72, aspectRatio: "105 / 148", flex: "none" }}>
           <Cover work={work} />

@@ -35,6 +35,7 @@ import { WorksGrid } from "../../widgets/works/works_grid";
 import { CatalogueNotLoaded } from "../../widgets/catalogue_not_loaded";
 import { WorkListTileAd } from "../../widgets/ads/ad_slots";
 import { useAdLoaded } from "../../widgets/use_ad_loaded";
+import { workTileExtentEstimate } from "../../widgets/works/work_list_tile";
 import { draggableScrollbarMinimum, worksRowAt, worksRowCount, worksRowLabel, worksTitle } from "./works_list_model";
 
 export interface FilteredWorksScreenProps {
@@ -47,6 +48,7 @@ export function FilteredWorksScreen({ title, initialFilter }: FilteredWorksScree
   const [filter, setFilter] = useAtom(worksFilterProvider);
   const works = useFilteredWorks();
   const listMode = useAtomValue(listModeProvider);
+  const intro = useAtomValue(introProvider);
   const failed = useAtomValue(indexProvider).loadFailed;
   const adLoaded = useAdLoaded();
   const navigator = useNavigator();
@@ -81,7 +83,7 @@ export function FilteredWorksScreen({ title, initialFilter }: FilteredWorksScree
         ) : listMode === ListMode.gridView ? (
           <WorksGrid works={works} testId="__works_grid_view__" />
         ) : (
-          <WorksList works={works} adLoaded={adLoaded} sortBy={filter.sortBy} scrollController={scrollController} positions={positions} />
+          <WorksList works={works} intro={intro} adLoaded={adLoaded} sortBy={filter.sortBy} scrollController={scrollController} positions={positions} />
         )}
       </Box>
     </Box>
@@ -90,12 +92,14 @@ export function FilteredWorksScreen({ title, initialFilter }: FilteredWorksScree
 
 function WorksList({
   works,
+  intro,
   adLoaded,
   sortBy,
   scrollController,
   positions,
 }: {
   works: readonly Work[];
+  intro: boolean;
   adLoaded: boolean;
   sortBy: SortBy;
   scrollController: ItemScrollController;
@@ -106,10 +110,15 @@ function WorksList({
   const list = (
     <VirtualList
       testId="__works_list_view__"
+      // rows are tall (an opening text each): a jump of the scrollbar draws only what it must
+      overscan={1}
       itemCount={count}
       paddingStart={8}
       paddingEnd={8}
-      estimateItemExtent={() => 190}
+      estimateItemExtent={(i) => {
+        const row = worksRowAt(i, adLoaded);
+        return row.kind === "ad" ? 128 : workTileExtentEstimate(works[row.index]!, intro);
+      }}
       itemScrollController={scrollController}
       itemPositionsListener={positions}
       itemKey={(i) => {

@@ -26,6 +26,16 @@ export const workCoverTag = (work: Pick<Work, "id">) => `__work_cover_${work.id}
 
 export const coverTileWidth = 80;
 
+/**
+ * A first guess at a row's height on a phone, before it is measured: the row itself, and the
+ * opening text at about 15 characters a line. Close guesses keep a jump from landing far off.
+ */
+export function workTileExtentEstimate(work: Pick<Work, "intro">, intro: boolean): number {
+  const base = 200;
+  if (!intro || work.intro === "") return base;
+  return base + 8 + Math.ceil(work.intro.length / 15) * 24;
+}
+
 /** Opens a work's card, its cover flying from the tapped element where the browser can. */
 export function openBookCard(navigator: ReturnType<typeof useNavigator>, work: Work, cover: HTMLElement | null): void {
   navigateWithSharedElement(cover, workCoverTag(work), () => void navigator.pushNamed("/book_card", { work }));

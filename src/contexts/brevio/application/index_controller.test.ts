@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { noticeProvider } from "../../../providers/notice_provider";
 import { createRootStore } from "../../../providers/ref";
 import { FileProviderNode } from "../../../resources/file_provider_node";
 import type { IndexState } from "../../../states/index_state";
@@ -93,16 +94,41 @@ describe("IndexController", () => {
     expect(second.states.at(-1)!.equals(merged)).toBe(true);
   });
 
-  test("a reload keeps the old catalogue in its first two states and ends like a first start", async () => {
+  test("a reload keeps the old catalogue until the new one is whole, and ends like a first start", async () => {
     device.answer = async () => newer;
     const app = device.start();
     await app.controller.idle();
     app.states.length = 0;
     device.answer = async () => newer.slice(0, 1);
     await app.controller.update();
-    expect(app.kinds()).toEqual(["initializing:4", "reading:4", "loaded:2", "loaded:3"]);
+    expect(app.kinds()).toEqual(["initializing:4", "reading:4", "loaded:3"]);
     expect(device.assetReads).toBe(2);
     expect(device.asked).toEqual([Date.UTC(1999, 4, 26), Date.UTC(1999, 4, 26)]);
+    expect(device.files.files.has(indexTempFileName)).toBe(false);
+
+    // the next start reads the reloaded file
+    const next = device.start();
+    await next.controller.idle();
+    expect(next.states.at(-1)!.equals(app.states.at(-1))).toBe(true);
+  });
+
+  test.each([
+    ["the update function fails", (d: Device) => (d.answer = async () => Promise.reject(new Error("503")))],
+    ["the asset cannot be read", (d: Device) => (d.asset = async () => Promise.reject(new Error("offline")))],
+  ])("a reload where %s keeps the catalogue shown and the stored file, and says so", async (_, fault) => {
+    device.answer = async () => newer;
+    const app = device.start();
+    const notices: string[] = [];
+    app.store.set(noticeProvider, { show: (text) => notices.push(text) });
+    await app.controller.idle();
+    const shown = app.states.at(-1)!;
+    const stored = device.files.files.get(indexFileName);
+    fault(device);
+    await app.controller.update();
+    expect(app.kinds().at(-1)).toBe("loaded:4");
+    expect(app.states.at(-1)).toBe(shown);
+    expect(device.files.files.get(indexFileName)).toEqual(stored);
+    expect(notices).toEqual(["作品一覧をリロードできませんでした。表示中の作品一覧はそのままです。"]);
   });
 
   test("a reload asked for during a load runs after it", async () => {
@@ -110,7 +136,7 @@ describe("IndexController", () => {
     const app = device.start();
     void app.controller.update();
     await app.controller.idle();
-    expect(app.kinds().filter((k) => k.startsWith("loaded"))).toEqual(["loaded:2", "loaded:4", "loaded:2", "loaded:4"]);
+    expect(app.kinds().filter((k) => k.startsWith("loaded"))).toEqual(["loaded:2", "loaded:4", "loaded:4"]);
     expect(device.files.files.has(indexTempFileName)).toBe(false);
   });
 
@@ -198,15 +224,6 @@ describe("IndexController", () => {
     expect(app.states.at(-1)!.loadFailed).toBe(false);
   });
 
-  test("a failing reload keeps the catalogue it had", async () => {
-    const app = device.start();
-    await app.controller.idle();
-    device.asset = async () => Promise.reject(new Error("offline"));
-    await app.controller.update();
-    expect(app.kinds().slice(-2)).toEqual(["initializing:2", "loaded:2"]);
-    expect(app.states.at(-1)!.works.get(773)!.title).toBe("こころ");
-    expect(app.states.at(-1)!.loadFailed).toBe(false);
-  });
 
   test("a stored catalogue without works is published empty and asks for nothing", async () => {
     const noWorks = emptyIndex();

@@ -3,6 +3,7 @@ import { FirebaseApp } from "../../../providers/firebase_provider";
 import { functionsBaseUrl } from "../../../resources/endpoints";
 import { fileProvider } from "../../../resources/file_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../../../providers/ref";
+import { noticeProvider } from "../../../providers/notice_provider";
 import { IndexState } from "../../../states/index_state";
 import { getNewIndex } from "../infrastructure/new_index_client";
 import type { IndexMaps } from "./index_codec";
@@ -83,16 +84,41 @@ export class IndexController extends StateNotifier<IndexState> {
     return this.enqueue(() => this.runLoad());
   }
 
-  /** The settings screen's reload: the stored file is thrown away and built anew from the asset. */
+  /**
+   * The settings screen's reload: the catalogue is built anew from the app's asset and the rows
+   * published since, and replaces the stored file only when both were had. Until then the
+   * catalogue shown stays; a failed reload keeps it, stored file and all, and says so.
+   */
   update(): Promise<void> {
-    return this.enqueue(async () => {
-      try {
-        await this.indexRepository.deleteCache();
-      } catch (error) {
-        report("deleting the stored catalogue", error);
+    return this.enqueue(() => this.runReload());
+  }
+
+  private async runReload(): Promise<void> {
+    const before = this.state;
+    this.state = IndexState.initializing(before.works, before.persons);
+    const repository = this.indexRepository;
+    try {
+      let bytes = await repository.loadAssetIndex();
+      this.state = IndexState.reading(before.works, before.persons);
+      let maps = await this.workers.decode(bytes);
+      if (maps.works.size > 0) {
+        const rows = await repository.getNewIndex(latestPublishDate(maps));
+        if (rows.length > 0) {
+          const merged = await this.workers.merge(bytes, rows);
+          for (const { index, reason } of merged.skipped) console.warn(`catalogue: update row ${index} skipped: ${reason}`);
+          if (!sameBytes(merged.buffer, bytes)) {
+            bytes = merged.buffer;
+            maps = await this.workers.decode(bytes);
+          }
+        }
       }
-      await this.runLoad();
-    });
+      await repository.saveIndex(bytes);
+      this.state = IndexState.loaded(maps.works, maps.persons);
+    } catch (error) {
+      report("reloading the catalogue", error);
+      this.state = before;
+      this.ref.read(noticeProvider).show("作品一覧をリロードできませんでした。表示中の作品一覧はそのままです。");
+    }
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {

@@ -58,6 +58,11 @@ export class IndexRepository {
     return this.files.loadCacheFile(indexFileName);
   }
 
+  /** The catalogue of the app's asset, read anew (the stored file is left alone). */
+  async loadAssetIndex(): Promise<Uint8Array> {
+    return extractIndex(await this.loadAsset());
+  }
+
   async saveIndex(bytes: Uint8Array): Promise<void> {
     await this.writeWhole(bytes);
   }

@@ -1,0 +1,2 @@
+/** The app's name: the document title and the about dialog's name line. */
+export const appTitle = "Fobu!Brevio文庫";
