@@ -60,6 +60,11 @@ function storedPreference(page: Page, key: string): Promise<string | null> {
   }, key);
 }
 
+/** Lets the page draw once, so each step of a gesture is seen by the views. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 /** What the drag library last told assistive technology (which row is over which). */
 function announced(page: Page): () => Promise<string> {
   return () => page.evaluate(() => [...document.querySelectorAll('[role="status"]')].map((el) => el.textContent).join(" "));
@@ -80,6 +85,13 @@ async function addShelf(page: Page, title: string): Promise<void> {
 /** Ticks the given boxes of the add-to-shelf dialog of one work tile and closes it. */
 async function shelveFromTile(page: Page, workId: number, boxes: string[]): Promise<void> {
   const tile = page.locator(`[data-testid="work-list-tile"][data-work-id="${workId}"]`);
+  // the list mounts only the rows on screen: scroll down to the tile, as a person would
+  for (let i = 0; i < 20 && (await tile.count()) === 0; i++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 300);
+    await nextFrame(page);
+  }
+  await tile.scrollIntoViewIfNeeded();
   const button = tile.getByTestId("bookshelf-icon-button");
   expect(await button.getAttribute("aria-label")).toBe("本棚へ追加");
   await button.click();
@@ -145,7 +157,11 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   const to = (await page.getByTestId("__reorderble_tile_3__").boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y + to.height - from.y) * i) / 12);
+  await poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y + to.height - from.y) * i) / 12);
+    await nextFrame(page);
+  }
   await poll(announced(page)).toContain("item 1 was moved over droppable area 3");
   await page.mouse.up();
   await poll(() => namedShelfTitles(page)).toEqual(["旅の本1 作品", "名作0 作品", "あとで読む1 作品"]);
@@ -169,7 +185,10 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   const at = (y: number) => [{ x: row.x + 100, y, id: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(row.y + row.height / 2) });
   await poll(() => page.getByTestId("__reorderble_tile_2__").getByRole("button", { name: "並べ替え" }).getAttribute("aria-pressed")).toBe("true");
-  for (let i = 1; i <= 12; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(row.y + row.height / 2 + ((target.y + target.height - row.y) * i) / 12) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(row.y + row.height / 2 + ((target.y + target.height - row.y) * i) / 12) });
+    await nextFrame(page);
+  }
   await poll(announced(page)).toContain("item 2 was moved over droppable area 3");
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
