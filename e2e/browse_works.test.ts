@@ -14,11 +14,6 @@ afterAll(async () => {
 async function freshHome(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPhonePage(browser);
   await knownConsent(context, "notRequired");
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("brevio.pref.settings")) {
-      localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false }) }));
-    }
-  });
   await page.goto(inject("baseUrl") + "/");
   await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 30_000 });
   // the catalogue has loaded once the status strip is gone and the drawer would count works

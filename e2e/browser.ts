@@ -6,7 +6,12 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 }
 
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh profile in Debian's Chromium, phone-sized. Unless `firstRunFontOffer` is asked for, the
+ * home screen's first-run font dialog counts as answered (`firstRunAnswered`), so that walks which
+ * are not about it start at a plain home screen.
+ */
+export async function newPhonePage(browser: Browser, { firstRunFontOffer = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -14,6 +19,7 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
     hasTouch: true,
     locale: "ja-JP",
   });
+  if (!firstRunFontOffer) await firstRunAnswered(context);
   const page = await context.newPage();
   return { context, page };
 }

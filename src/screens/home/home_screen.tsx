@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { useAtom, useStore } from "jotai";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
@@ -21,6 +21,7 @@ import type { Store } from "../../providers/ref";
 import { BottomAd } from "../../widgets/ads/ad_slots";
 import { paperImage, tintedImageBackground } from "../../widgets/assets";
 import { EmptyAppBar } from "../../widgets/empty_app_bar";
+import { useFirstRunFontDialog } from "../../widgets/download_font";
 import { homeBack, homeCardColor, homeCardInk, homeCardMargin, homeColumns } from "./home_model";
 import { HomeTitle, IndexStatus, Informations } from "./informations";
 import { SearchBar, SearchResult, showSearchResultProvider, type SearchBarHandle } from "./search_bar";
@@ -56,10 +57,6 @@ const otherCards: readonly CardSpec[] = [
   { icon: <TwitterIcon />, label: "公式Twitter", tap: () => void launchUrl(makerSocialUrl()) },
   { icon: <SettingsOutlinedIcon />, label: "設定", tap: push("/settings") },
 ];
-
-// SLOT (browse-works): the first-run font dialog (DownloadFont) waits for the fonts screen's helper;
-// until it lands the first run offers nothing.
-async function offerFirstRunFonts(_store: Store, _navigator: NavigatorHandle): Promise<void> {}
 
 function HomeCard({ offset, position, columns, spec, onTap }: { offset: number; position: number; columns: number; spec: CardSpec; onTap: () => void }) {
   const color = homeCardColor(offset, position);
@@ -112,7 +109,6 @@ function HomeGrid({ offset, cards, columns, ratio, width, focusSearch }: { offse
 export function HomeScreen(): ReactNode {
   const theme = useTheme();
   const store = useStore() as Store;
-  const navigator = useNavigator();
   const search = useRef<SearchBarHandle | null>(null);
   const [shown, setShown] = useAtom(showSearchResultProvider);
   const areaRef = useRef<HTMLDivElement>(null);
@@ -132,11 +128,8 @@ export function HomeScreen(): ReactNode {
     }
   });
 
-  useEffect(() => {
-    void offerFirstRunFonts(store, navigator);
-    // once per screen
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // after the first frame, the first-run font dialog while the settings say it is still to be offered
+  useFirstRunFontDialog();
 
   // the banner's size comes from the first layout: orientation and whole-pixel width, each set once
   useLayoutEffect(() => {

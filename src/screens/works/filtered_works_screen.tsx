@@ -110,8 +110,8 @@ function WorksList({
   const list = (
     <VirtualList
       testId="__works_list_view__"
-      // rows are tall (an opening text each): a jump of the scrollbar draws only what it must
-      overscan={1}
+      // rows are tall (an opening text each): a jump of the long list's scrollbar draws only what it must
+      overscan={works.length > draggableScrollbarMinimum ? 1 : 4}
       itemCount={count}
       paddingStart={8}
       paddingEnd={8}
