@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createElement as h } from "react";
-import { atom } from "jotai";
 import { createRootStore } from "../../providers/ref";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../../providers/preference_provider";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../../contexts/brevio/infrastructure/brevio_bunko_db_provider";
 import { Work, workDateFields, workTextFields } from "../../contexts/brevio/domain/work";
 import { Bookmark } from "../../models/bookmark";
-import type { AlreadyRead } from "../../models/already_read";
+import { AlreadyRead } from "../../models/already_read";
 import { reactHost } from "../../test/react_host";
 import { Cover } from "./cover";
-import { coverReadMarkSource } from "./cover_support";
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const host = reactHost();
@@ -28,10 +26,10 @@ async function mount(boxes: { id: number; width: number; height: number }[]) {
   const store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
   const bookmark = (workId: number) => new Bookmark(workId, workId, 30, 0, 100, new Date(0), new Date(0));
-  store.set(dbProviderOverride, { getBookmarks: async () => [bookmark(1), bookmark(2)] } as unknown as BrevioBunkoDbProvider);
-  const read = atom({ workId: 2 } as unknown as AlreadyRead);
-  const unread = atom<AlreadyRead | null>(null);
-  store.set(coverReadMarkSource, { of: (w: Work) => (w.id === 2 ? read : unread) });
+  store.set(dbProviderOverride, {
+    getBookmarks: async () => [bookmark(1), bookmark(2)],
+    getAlreadyReads: async () => [new AlreadyRead(1, 2, new Date(0))],
+  } as unknown as BrevioBunkoDbProvider);
   host.mount(
     store,
     boxes.map((b, i) => h("div", { key: i, "data-box": i, style: { width: b.width, height: b.height } }, h(Cover, { work: work(b.id) }))),
