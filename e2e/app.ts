@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { knownConsent, launchBrowser, newPhonePage } from "./browser";
 
@@ -38,6 +38,14 @@ export async function catalogueLoaded(page: Page, timeout = 30_000): Promise<voi
     undefined,
     { timeout },
   );
+}
+
+/** A phone page with the consent answered, opened at the app's root and waited on until the catalogue has loaded. */
+export async function startedPhonePage(browser: Browser, consent: "obtained" | "notRequired"): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await answeredPhonePage(browser, consent);
+  await page.goto(inject("baseUrl") + "/");
+  await catalogueLoaded(page);
+  return { context, page };
 }
 
 /** Opens the reader on a catalogue work, continuing from its stored bookmark when asked, and waits for its pages. */

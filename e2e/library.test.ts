@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { expect, inject, test } from "vitest";
+import { expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { answeredPhonePage, catalogueLoaded, fileBrowser } from "./app";
+import { fileBrowser, startedPhonePage } from "./app";
 
 // The reader's own library, walked as a person does: shelves from the work tiles, the shelves
 // screen, a shelf in its three modes with a pinch and a share, bookmarks and favourites.
@@ -105,9 +105,7 @@ async function pinch(context: BrowserContext, page: Page, spread: number): Promi
 
 test("shelves from the tiles, the shelves screen, a shelf in three modes with pinch and share, bookmarks and favourites", { timeout: 240_000 }, async () => {
   mkdirSync(shots, { recursive: true });
-  const { context, page } = await answeredPhonePage(browser(), "obtained");
-  await page.goto(inject("baseUrl") + "/");
-  await catalogueLoaded(page);
+  const { context, page } = await startedPhonePage(browser(), "obtained");
 
   // three named shelves
   await push(page, "/bookshelfs");

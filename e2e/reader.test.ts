@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { answeredPhonePage, catalogueLoaded, fileBrowser, openWork, readCell, shownPosition, storedBookmark } from "./app";
+import { catalogueLoaded, fileBrowser, openWork, readCell, shownPosition, storedBookmark, startedPhonePage } from "./app";
 
 const shots = path.join(process.cwd(), ".tmp");
 mkdirSync(shots, { recursive: true });
@@ -44,9 +44,7 @@ describe("reading a sample work on a phone", () => {
   let page: Page;
   beforeAll(async () => {
     // a known consent status: no consent dialog over the reader
-    ({ context, page } = await answeredPhonePage(browser(), "notRequired"));
-    await page.goto(inject("baseUrl") + "/");
-    await catalogueLoaded(page);
+    ({ context, page } = await startedPhonePage(browser(), "notRequired"));
   });
   afterAll(async () => {
     await context?.close();

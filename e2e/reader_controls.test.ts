@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { answeredPhonePage, catalogueLoaded, currentPage, fileBrowser, openWork, shownPosition, updateSettings } from "./app";
+import { catalogueLoaded, currentPage, fileBrowser, openWork, shownPosition, updateSettings, startedPhonePage } from "./app";
 
 const shots = path.join(process.cwd(), ".tmp", "reader-controls");
 mkdirSync(shots, { recursive: true });
@@ -52,9 +52,7 @@ describe("the reader's controls on a phone", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await answeredPhonePage(browser(), "notRequired"));
-    await page.goto(inject("baseUrl") + "/");
-    await catalogueLoaded(page);
+    ({ context, page } = await startedPhonePage(browser(), "notRequired"));
   });
   afterAll(async () => {
     await context?.close();
