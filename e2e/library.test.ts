@@ -1,19 +1,37 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { expect, test } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { fileBrowser, startedPhonePage } from "./app";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { knownConsent, launchBrowser, newPhonePage } from "./browser";
 
 // The reader's own library, walked as a person does: shelves from the work tiles, the shelves
 // screen, a shelf in its three modes with a pinch and a share, bookmarks and favourites.
 
-const browser = fileBrowser();
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
 const shots = path.resolve(".tmp", "e2e-library");
 
 /** Waits for a condition; a loaded machine can take seconds for a write and its re-read. */
 function poll<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: 15_000 });
+}
+
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const hook = window.__brevio;
+      const index = hook?.cells["indexProvider"];
+      return !!index && (hook!.store.get(index) as { works: ReadonlyMap<number, unknown> }).works.size > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 /** Opens a route with a catalogue record as its argument (a work map, or a person). */
@@ -105,7 +123,10 @@ async function pinch(context: BrowserContext, page: Page, spread: number): Promi
 
 test("shelves from the tiles, the shelves screen, a shelf in three modes with pinch and share, bookmarks and favourites", { timeout: 240_000 }, async () => {
   mkdirSync(shots, { recursive: true });
-  const { context, page } = await startedPhonePage(browser(), "obtained");
+  const { context, page } = await newPhonePage(browser);
+  await knownConsent(context, "obtained");
+  await page.goto(inject("baseUrl") + "/");
+  await started(page);
 
   // three named shelves
   await push(page, "/bookshelfs");
