@@ -89,7 +89,8 @@ function PersonsBody({ adLoaded }: { adLoaded: boolean }): ReactNode {
         const row = personsRowAt(i, adLoaded);
         if (row.kind === "ad") {
           return (
-            <Card sx={{ mx: 2, my: 1, overflow: "hidden" }}>
+            // while the slot has no ad it draws nothing, and its card takes no room either
+            <Card sx={{ mx: 2, my: 1, overflow: "hidden", "&:empty": { display: "none" } }}>
               <PersonListTileAd />
             </Card>
           );
