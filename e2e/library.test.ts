@@ -17,6 +17,11 @@ afterAll(async () => {
 
 const shots = path.resolve(".tmp", "e2e-library");
 
+/** Waits for a condition; a loaded machine can take seconds for a write and its re-read. */
+function poll<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 15_000 });
+}
+
 async function started(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
@@ -55,6 +60,16 @@ function storedPreference(page: Page, key: string): Promise<string | null> {
   }, key);
 }
 
+/** Lets the page draw once, so each step of a gesture is seen by the views. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** What the drag library last told assistive technology (which row is over which). */
+function announced(page: Page): () => Promise<string> {
+  return () => page.evaluate(() => [...document.querySelectorAll('[role="status"]')].map((el) => el.textContent).join(" "));
+}
+
 async function namedShelfTitles(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="__reorderble_tile_"]').evaluateAll((rows) => rows.map((r) => r.textContent ?? ""));
 }
@@ -70,6 +85,13 @@ async function addShelf(page: Page, title: string): Promise<void> {
 /** Ticks the given boxes of the add-to-shelf dialog of one work tile and closes it. */
 async function shelveFromTile(page: Page, workId: number, boxes: string[]): Promise<void> {
   const tile = page.locator(`[data-testid="work-list-tile"][data-work-id="${workId}"]`);
+  // the list mounts only the rows on screen: scroll down to the tile, as a person would
+  for (let i = 0; i < 20 && (await tile.count()) === 0; i++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 300);
+    await nextFrame(page);
+  }
+  await tile.scrollIntoViewIfNeeded();
   const button = tile.getByTestId("bookshelf-icon-button");
   expect(await button.getAttribute("aria-label")).toBe("本棚へ追加");
   await button.click();
@@ -78,11 +100,11 @@ async function shelveFromTile(page: Page, workId: number, boxes: string[]): Prom
   for (const box of boxes) {
     const checkbox = dialog.getByRole("checkbox", { name: box });
     await checkbox.click();
-    await expect.poll(() => checkbox.isChecked()).toBe(true);
+    await poll(() => checkbox.isChecked()).toBe(true);
   }
   await dialog.getByRole("button", { name: "完了" }).click();
   await dialog.waitFor({ state: "detached" });
-  await expect.poll(() => button.getAttribute("aria-label")).toBe("本棚から外す");
+  await poll(() => button.getAttribute("aria-label")).toBe("本棚から外す");
 }
 
 /** Two fingers on the shelf, moving apart (or together) by `spread` pixels each, in steps. */
@@ -122,34 +144,39 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
 
   await push(page, "/bookshelfs");
   const count = (label: string) => page.getByTestId(`default-shelf-${label}`).textContent();
-  await expect.poll(() => count("本棚")).toContain("3 作品");
+  await poll(() => count("本棚")).toContain("3 作品");
   expect(await count("積読")).toContain("3 作品");
   expect(await count("既読")).toContain("0 作品");
   expect(await namedShelfTitles(page)).toEqual(["あとで読む1 作品", "旅の本1 作品", "名作0 作品"]);
 
   // reorder by dragging the first named shelf's handle below the last
   await page.getByTestId("bookshelfs-reorder").click();
-  await expect.poll(() => page.getByTestId("default-shelf-本棚").isDisabled()).toBe(true);
+  await poll(() => page.getByTestId("default-shelf-本棚").isDisabled()).toBe(true);
   const handle = page.getByTestId("__reorderble_tile_1__").getByRole("button", { name: "並べ替え" });
   const from = (await handle.boundingBox())!;
   const to = (await page.getByTestId("__reorderble_tile_3__").boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y + to.height - from.y) * i) / 12);
+  await poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y + to.height - from.y) * i) / 12);
+    await nextFrame(page);
+  }
+  await poll(announced(page)).toContain("item 1 was moved over droppable area 3");
   await page.mouse.up();
-  await expect.poll(() => namedShelfTitles(page)).toEqual(["旅の本1 作品", "名作0 作品", "あとで読む1 作品"]);
-  await expect.poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[2,3,1]");
+  await poll(() => namedShelfTitles(page)).toEqual(["旅の本1 作品", "名作0 作品", "あとで読む1 作品"]);
+  await poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[2,3,1]");
 
   // from the keyboard: Space on a handle picks the row up, an arrow moves it, Space drops it
   const keyHandle = page.getByTestId("__reorderble_tile_1__").getByRole("button", { name: "並べ替え" });
   await keyHandle.focus();
   await page.keyboard.press("Space");
-  await expect.poll(() => keyHandle.getAttribute("aria-pressed")).toBe("true");
+  await poll(() => keyHandle.getAttribute("aria-pressed")).toBe("true");
   await page.keyboard.press("ArrowUp");
-  // the row above makes way once the moved row is over it
-  await expect.poll(() => page.getByTestId("__reorderble_tile_3__").evaluate((el) => (el as HTMLElement).style.transform)).toContain("translate3d");
+  // the drag library tells assistive technology when the row is over the one above
+  await poll(announced(page)).toContain("item 1 was moved over droppable area 3");
   await page.keyboard.press("Space");
-  await expect.poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[2,1,3]");
+  await poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[2,1,3]");
 
   // on touch: a long press on a row picks it up, then it follows the finger
   const cdp = await context.newCDPSession(page);
@@ -157,11 +184,15 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   const target = (await page.getByTestId("__reorderble_tile_3__").boundingBox())!;
   const at = (y: number) => [{ x: row.x + 100, y, id: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(row.y + row.height / 2) });
-  await expect.poll(() => page.getByTestId("__reorderble_tile_2__").getByRole("button", { name: "並べ替え" }).getAttribute("aria-pressed")).toBe("true");
-  for (let i = 1; i <= 12; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(row.y + row.height / 2 + ((target.y + target.height - row.y) * i) / 12) });
+  await poll(() => page.getByTestId("__reorderble_tile_2__").getByRole("button", { name: "並べ替え" }).getAttribute("aria-pressed")).toBe("true");
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(row.y + row.height / 2 + ((target.y + target.height - row.y) * i) / 12) });
+    await nextFrame(page);
+  }
+  await poll(announced(page)).toContain("item 2 was moved over droppable area 3");
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
-  await expect.poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[1,3,2]");
+  await poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[1,3,2]");
   await page.getByTestId("bookshelfs-reorder").click();
 
   // rename one shelf, remove another (cancelling once first)
@@ -169,41 +200,41 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   await menuOf("旅の本").click();
   await page.getByText("名前の変更").click();
   const field = page.getByRole("textbox", { name: "本棚の名前" });
-  await expect.poll(() => field.inputValue()).toBe("旅の本");
+  await poll(() => field.inputValue()).toBe("旅の本");
   expect(await page.getByRole("button", { name: "OK" }).isDisabled()).toBe(true);
   await field.fill("旅行記");
   await page.getByRole("button", { name: "OK" }).click();
-  await expect.poll(() => namedShelfTitles(page)).toEqual(["あとで読む1 作品", "名作0 作品", "旅行記1 作品"]);
+  await poll(() => namedShelfTitles(page)).toEqual(["あとで読む1 作品", "名作0 作品", "旅行記1 作品"]);
   await menuOf("名作").click();
   await page.getByText("本棚を削除").click();
   await page.getByText("本棚「名作」を削除しますか？").waitFor();
   await page.getByRole("button", { name: "Cancel" }).click();
   await page.getByText("本棚を削除").click();
   await page.getByRole("button", { name: "OK" }).click();
-  await expect.poll(() => namedShelfTitles(page)).toEqual(["あとで読む1 作品", "旅行記1 作品"]);
+  await poll(() => namedShelfTitles(page)).toEqual(["あとで読む1 作品", "旅行記1 作品"]);
 
   // the default shelf as spines, grouped by author: one name panel and three spines
   await page.getByTestId("default-shelf-本棚").click();
   const view = page.getByTestId("bookshelf-view");
   await view.waitFor();
-  await expect.poll(() => page.getByTestId("bookshelf-item-work").count()).toBe(3);
+  await poll(() => page.getByTestId("bookshelf-item-work").count()).toBe(3);
   expect(await page.getByTestId("bookshelf-item-title").count()).toBe(1);
   await page.screenshot({ path: path.join(shots, "shelf-size-1.png") });
 
   const spineWidth = async () => (await page.getByTestId("bookshelf-item-work").first().boundingBox())!.width;
   expect(await spineWidth()).toBeCloseTo(16, 0);
   await pinch(context, page, 60);
-  await expect.poll(async () => Number(await view.getAttribute("data-size"))).toBeGreaterThan(1.2);
+  await poll(async () => Number(await view.getAttribute("data-size"))).toBeGreaterThan(1.2);
   const pinched = Number(await view.getAttribute("data-size"));
-  await expect.poll(() => storedPreference(page, "bookshelfSettings")).toContain(`"size":${pinched}`);
-  await expect.poll(spineWidth).toBeCloseTo(16 * pinched, 0);
+  await poll(() => storedPreference(page, "bookshelfSettings")).toContain(`"size":${pinched}`);
+  await poll(spineWidth).toBeCloseTo(16 * pinched, 0);
   await page.screenshot({ path: path.join(shots, `shelf-size-${pinched.toFixed(2)}.png`) });
   // with a mouse: ctrl + wheel zooms out again
   await page.mouse.move(200, 450);
   await page.keyboard.down("Control");
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 40);
   await page.keyboard.up("Control");
-  await expect.poll(async () => Number(await view.getAttribute("data-size"))).toBeLessThan(pinched);
+  await poll(async () => Number(await view.getAttribute("data-size"))).toBeLessThan(pinched);
 
   // list and grid from the display menu
   const mode = async (label: string) => {
@@ -213,9 +244,9 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
     await page.getByTestId("bookshelf-menu-sheet").waitFor({ state: "detached" });
   };
   await mode("リスト");
-  await expect.poll(() => page.locator('[data-testid="bookshelf-list"] [data-testid="work-list-tile"]').count()).toBe(3);
+  await poll(() => page.locator('[data-testid="bookshelf-list"] [data-testid="work-list-tile"]').count()).toBe(3);
   await mode("グリッド");
-  await expect.poll(() => page.locator('[data-testid="bookshelf-grid"] [data-testid="cover"]').count()).toBe(3);
+  await poll(() => page.locator('[data-testid="bookshelf-grid"] [data-testid="cover"]').count()).toBe(3);
   await mode("本棚");
   await view.waitFor();
 
@@ -259,14 +290,14 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   }
   await push(page, "/bookmarks");
   const rows = page.getByTestId("bookmarks-list-tile");
-  await expect.poll(() => rows.count()).toBe(2);
+  await poll(() => rows.count()).toBe(2);
   const titles = () => rows.evaluateAll((tiles) => tiles.map((t) => (t.textContent ?? "").slice(0, 3)));
   // by title: こころ (こころ) before 羅生門 (らしょうもん)
   expect(await titles()).toEqual(["こころ", "羅生門"]);
   await page.getByRole("button", { name: "ソートメニュー" }).click();
   await page.getByTestId("bookmarks-menu").getByText("更新日").click();
   await page.keyboard.press("Escape");
-  await expect.poll(titles).toEqual(["羅生門", "こころ"]);
+  await poll(titles).toEqual(["羅生門", "こころ"]);
 
   // two persons starred, then the favourites screen
   for (const id of [148, 879]) {
@@ -276,7 +307,7 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
     await back(page);
   }
   await push(page, "/favorites");
-  await expect.poll(() => page.locator('[data-screen="FilteredFavoritesScreen"]').getByText("夏目 漱石").count()).toBeGreaterThan(0);
+  await poll(() => page.locator('[data-screen="FilteredFavoritesScreen"]').getByText("夏目 漱石").count()).toBeGreaterThan(0);
   await page.locator('[data-screen="FilteredFavoritesScreen"]').getByText("芥川 竜之介").first().waitFor();
   await page.getByRole("button", { name: "作家を追加する" }).waitFor();
   await page.screenshot({ path: path.join(shots, "favorites.png") });

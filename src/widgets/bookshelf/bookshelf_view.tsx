@@ -101,7 +101,7 @@ function useSettledSize(size: number): number {
 const ScaledItem = memo(function ScaledItem({ item, fontFamily, drawn, size, width, height }: { item: ShelfItem; fontFamily: string; drawn: number; size: number; width: number; height: number }) {
   const k = size / drawn;
   return (
-    <div style={{ position: "absolute", left: 0, top: 0, width: width / k, height: height / k, transform: k === 1 ? undefined : `scale(${k})`, transformOrigin: "0 0" }}>
+    <div style={{ position: "absolute", left: 0, top: 0, width: width / k, height: height / k, transform: k === 1 ? undefined : `scale(${k})`, transformOrigin: "0 0", willChange: k === 1 ? undefined : "transform" }}>
       <DrawnItem item={item} fontFamily={fontFamily} scale={drawn} width={width / k} height={height / k} />
     </div>
   );

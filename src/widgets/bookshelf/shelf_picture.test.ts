@@ -25,3 +25,15 @@ test("a shelf too tall for one canvas is drawn wider instead of cut off", () => 
   expect(size.height).toBeLessThanOrEqual(maxPictureSide);
   expect(pictureWidth([work, work], 358)).toBe(358);
 });
+
+test("a name panel's line is centred and as tall as the letters it paints, the first line only", async () => {
+  const { panelFontSize, panelLine, panelLineBox } = await import("./panel_support");
+  const size = panelFontSize(1);
+  expect(size).toBeCloseTo(12.8, 10);
+  const ten = panelLine("", "夏目漱石夏目漱石夏目");
+  expect(panelLineBox(ten, size, { width: 25.6, height: 235 })).toEqual({ left: (25.6 - size) / 2, top: (235 - 10 * size) / 2, width: size, height: 10 * size });
+  // 25 letters break into two lines; the panel paints and sizes the first 20
+  const long = panelLine("", "あ".repeat(25));
+  expect(long!.chars.length).toBe(20);
+  expect(panelLineBox(long, size, { width: 25.6, height: 235 }).height).toBeCloseTo(20 * size, 10);
+});

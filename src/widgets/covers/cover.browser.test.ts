@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, createElement as h } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { atom, Provider } from "jotai";
+import { Provider } from "jotai";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRootStore } from "../../providers/ref";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../../providers/preference_provider";
@@ -10,9 +10,8 @@ import { buildAppTheme } from "../../theme/theme";
 import { swatches } from "../../theme/palette";
 import { Work, workDateFields, workTextFields } from "../../contexts/brevio/domain/work";
 import { Bookmark } from "../../models/bookmark";
-import type { AlreadyRead } from "../../models/already_read";
+import { AlreadyRead } from "../../models/already_read";
 import { Cover } from "./cover";
-import { coverReadMarkSource } from "./cover_support";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -40,10 +39,10 @@ async function mount(boxes: { id: number; width: number; height: number }[]) {
   const store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
   const bookmark = (workId: number) => new Bookmark(workId, workId, 30, 0, 100, new Date(0), new Date(0));
-  store.set(dbProviderOverride, { getBookmarks: async () => [bookmark(1), bookmark(2)] } as unknown as BrevioBunkoDbProvider);
-  const read = atom({ workId: 2 } as unknown as AlreadyRead);
-  const unread = atom<AlreadyRead | null>(null);
-  store.set(coverReadMarkSource, { of: (w: Work) => (w.id === 2 ? read : unread) });
+  store.set(dbProviderOverride, {
+    getBookmarks: async () => [bookmark(1), bookmark(2)],
+    getAlreadyReads: async () => [new AlreadyRead(1, 2, new Date(0))],
+  } as unknown as BrevioBunkoDbProvider);
   host = document.createElement("div");
   document.body.appendChild(host);
   root = createRoot(host);

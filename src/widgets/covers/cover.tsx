@@ -11,7 +11,8 @@ import { assetUrl } from "../assets";
 import { useTintedTexture } from "../use_tinted_texture";
 import { textSizes } from "../page_display_cells";
 import { personsNameProvider } from "../../providers/persons_name_provider";
-import { coverBadge, coverReadMarkSource, coverTint, cssCoverScale } from "./cover_support";
+import { alreadyReadProvider } from "../../controllers/already_reads_controller";
+import { coverBadge, coverTint, cssCoverScale } from "./cover_support";
 
 export const coverAsset = "assets/img/cover.png";
 
@@ -127,8 +128,7 @@ function CoverFront({ work }: { work: Work }) {
 /** The reading progress or the read mark, in the cover's lower right corner. */
 function Progress({ work }: { work: Work }) {
   const theme = useTheme();
-  const readMarkSource = useAtomValue(coverReadMarkSource);
-  const readMark = useAtomValue(readMarkSource.of(work));
+  const readMark = useAtomValue(alreadyReadProvider(work));
   const bookmark = useAtomValue(bookmarkProvider(work));
   const badge = coverBadge(readMark, bookmark);
   if (!badge) return null;

@@ -1,6 +1,4 @@
-import { atom, type Atom } from "jotai";
 import type { Work } from "../../contexts/brevio/domain/work";
-import type { AlreadyRead } from "../../models/already_read";
 import { ndcColor } from "../../models/ndc";
 import { workColorCode } from "../../providers/ndc_color_provider";
 
@@ -23,14 +21,6 @@ export const cssCoverScale = `min(calc(100cqh / ${coverGridHeight}), calc(100cqw
 export function coverTint(work: Pick<Work, "ndcs">): number {
   return ndcColor(workColorCode(work.ndcs));
 }
-
-const noReadMark: Atom<AlreadyRead | null> = atom(null);
-
-/**
- * Where covers find a work's read mark. The read marks of the user's library set the family
- * here; until then no work counts as read.
- */
-export const coverReadMarkSource = atom<{ of: (work: Work) => Atom<AlreadyRead | null> }>({ of: () => noReadMark });
 
 /** What the cover's badge shows: the read mark wins over the reading progress; nothing without either. */
 export function coverBadge(readMark: unknown, bookmark: { readonly progress: string } | null | undefined): { read: true } | { progress: string } | null {
