@@ -172,6 +172,35 @@ describe("BookPage", () => {
     }
   });
 
+  it("views whose pages move along take each other's canvases instead of painting", async () => {
+    const at = (pIndex: number) => new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(pIndex, 0), [new Line(false, [Char.from("頁")], pIndex)]);
+    const [a, b, c] = [at(1), at(2), at(3)];
+    let painted = 0;
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number) {
+      if (this.canvas.dataset.testid === "book-page") painted++;
+      fillText.call(this, text, x, y);
+    };
+    const views = (pages: TextPage[]) => pages.map((p, i) => createElement(BookPage, { key: i, page: p, composition: "vertical", hideFooter: true }));
+    const canvasOf = (pIndex: number) => [...host!.querySelectorAll<HTMLCanvasElement>('[data-testid="book-page"]')].find((el) => el.dataset.paintedPosition === `${pIndex}:0`);
+    try {
+      const store = mount({}, createElement("div", null, ...views([a, b])));
+      await wait(50);
+      const ofA = canvasOf(1);
+      painted = 0;
+      // the same two views, their pages moved along by one: the second view is handed the first's page
+      act(() => root!.render(createElement(Provider, { store }, createElement("div", null, ...views([c, a])))));
+      await wait(80);
+      const shown = [...host!.querySelectorAll<HTMLCanvasElement>('[data-testid="book-page"]')];
+      expect(shown.map((el) => el.dataset.paintedPosition)).toEqual(["3:0", "1:0"]);
+      expect(shown[1]).toBe(ofA);
+      // only the page new to both views was painted
+      expect(painted).toBe(1);
+    } finally {
+      CanvasRenderingContext2D.prototype.fillText = fillText;
+    }
+  });
+
   it("lets the footer stand below the page when the bottom margin is narrow", async () => {
     const narrow = new TextPage(new Size(300, 500), new EdgeInsets(30, 10, 30, 10), 28, 20, new PageIndex(0, 0), page().lines);
     mount({}, createElement(BookPage, { page: narrow, composition: "vertical", pageNumber: 5 }));

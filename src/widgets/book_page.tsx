@@ -49,9 +49,15 @@ interface HeldCanvas {
 const spareCanvases: HeldCanvas[] = [];
 const maxSpareCanvases = 3;
 
-function takeCanvas(page: TextPage, look: string): HeldCanvas {
+/** The spare canvas that shows this page with this look, if one is kept. */
+function takeSpare(page: TextPage, look: string): HeldCanvas | null {
   const same = spareCanvases.findIndex((held) => held.page === page && held.look === look);
-  if (same >= 0) return spareCanvases.splice(same, 1)[0]!;
+  return same >= 0 ? spareCanvases.splice(same, 1)[0]! : null;
+}
+
+function takeCanvas(page: TextPage, look: string): HeldCanvas {
+  const same = takeSpare(page, look);
+  if (same) return same;
   const spare = spareCanvases.shift();
   if (spare) return spare;
   const canvas = document.createElement("canvas");
@@ -64,6 +70,65 @@ function releaseCanvas(held: HeldCanvas): void {
   held.canvas.remove();
   spareCanvases.push(held);
   if (spareCanvases.length > maxSpareCanvases) spareCanvases.shift();
+}
+
+/** A mounted page view: the canvas it holds, where it shows it, and the page it is now given. */
+interface PageSlot {
+  readonly held: { current: HeldCanvas | null };
+  readonly host: { current: HTMLDivElement | null };
+  readonly wants: { current: TextPage };
+}
+
+const mountedSlots = new Set<PageSlot>();
+
+interface HandOver {
+  readonly slot: PageSlot;
+  readonly page: TextPage;
+  readonly look: string;
+  readonly paint: () => void;
+  cancelled: boolean;
+}
+
+/**
+ * Views handed another page in one commit. When a page view's pages move along (pages laid out
+ * before the one shown), each view is handed a page another view shows: they exchange canvases
+ * instead of painting. Settled once all the commit's views have asked, before the frame is drawn.
+ */
+const handOvers: HandOver[] = [];
+let handOversQueued = false;
+
+function exchangeCanvases(a: PageSlot, b: PageSlot): void {
+  const ha = a.held.current!;
+  const hb = b.held.current!;
+  const mark = document.createComment("");
+  ha.canvas.replaceWith(mark);
+  hb.canvas.replaceWith(ha.canvas);
+  mark.replaceWith(hb.canvas);
+  a.held.current = hb;
+  b.held.current = ha;
+}
+
+function settleHandOvers(): void {
+  handOversQueued = false;
+  const asked = handOvers.splice(0);
+  const shows = (h: HandOver) => h.slot.held.current?.page === h.page && h.slot.held.current.look === h.look;
+  for (const h of asked) {
+    if (h.cancelled || !h.slot.held.current || shows(h)) continue;
+    for (const other of mountedSlots) {
+      const theirs = other.held.current;
+      if (other.held === h.slot.held || !theirs || theirs.page !== h.page || theirs.look !== h.look || other.wants.current === h.page) continue;
+      exchangeCanvases(h.slot, other);
+      break;
+    }
+  }
+  for (const h of asked) if (!h.cancelled && h.slot.held.current && !shows(h)) h.paint();
+}
+
+function handOver(h: HandOver): void {
+  handOvers.push(h);
+  if (handOversQueued) return;
+  handOversQueued = true;
+  queueMicrotask(settleHandOvers);
 }
 
 /**
@@ -114,6 +179,9 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   const textHost = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLCanvasElement>(null);
   const held = useRef<HeldCanvas | null>(null);
+  const wants = useRef(page);
+  // the page this view is given now, for views of the same commit that look for a canvas to take
+  wants.current = page;
   const frame = useRef(0);
 
   // The page number fades in when the layout completes. A view handed another page (the pager
@@ -150,7 +218,10 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
     const canvasHeld = takeCanvas(page, textLook);
     held.current = canvasHeld;
     textHost.current!.appendChild(canvasHeld.canvas);
+    const slot: PageSlot = { held, host: textHost, wants };
+    mountedSlots.add(slot);
     return () => {
+      mountedSlots.delete(slot);
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
       if (held.current) releaseCanvas(held.current);
@@ -278,15 +349,34 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       return;
     }
     if (frame.current) cancelAnimationFrame(frame.current);
+    let asked: HandOver | null = null;
     if (shown.page !== page) {
-      // Another page: on screen it is painted now, or the view would show the page it held for a
-      // frame (a page view whose pages have moved along); off screen it is painted aside.
-      if (offScreen(shown.canvas)) frame.current = requestAnimationFrame(paintAside);
-      else paintHere();
+      // Another page: taken from a view of the same commit that shows it, or from the spare
+      // canvases; else on screen it is painted before the frame (or the view would show the page
+      // it held), off screen aside.
+      asked = {
+        slot: { held, host: textHost, wants },
+        page,
+        look: textLook,
+        cancelled: false,
+        paint: () => {
+          const current = held.current;
+          if (!current) return;
+          if (offScreen(current.canvas)) {
+            frame.current = requestAnimationFrame(paintAside);
+            return;
+          }
+          const spare = takeSpare(page, textLook);
+          if (spare) swapIn(spare);
+          else paintHere();
+        },
+      };
+      handOver(asked);
     } else {
       frame.current = requestAnimationFrame(paintHere);
     }
     return () => {
+      if (asked) asked.cancelled = true;
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
       if (finish) unfinishedPaints.delete(finish);
