@@ -110,14 +110,20 @@ describe("the update function's rows", () => {
     return r;
   };
 
-  test("are read once while the files stay the same, and again when one changes", async () => {
+  /** A library folder with one main row, no newer rows and the given extras. */
+  const library = (extras: string) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "rows-"));
+    const catalogue = path.join(dir, "catalogue");
+    mkdirSync(catalogue);
+    writeFileSync(path.join(catalogue, "works.csv"), formatCsv([header, row("1")]));
+    writeFileSync(path.join(catalogue, "updates.csv"), formatCsv([header]));
+    writeFileSync(path.join(catalogue, "extras.json"), extras);
+    return { dir, catalogue };
+  };
+
+  test("are read once while the files stay the same, and again when one changes", async () => {
+    const { dir, catalogue } = library('{"works":{},"persons":{}}');
     try {
-      const catalogue = path.join(dir, "catalogue");
-      mkdirSync(catalogue);
-      writeFileSync(path.join(catalogue, "works.csv"), formatCsv([header, row("1")]));
-      writeFileSync(path.join(catalogue, "updates.csv"), formatCsv([header]));
-      writeFileSync(path.join(catalogue, "extras.json"), '{"works":{},"persons":{}}');
       const rows = catalogueRowsCache(dir);
       const first = await rows();
       const [second, third] = await Promise.all([rows(), rows()]);
@@ -137,13 +143,8 @@ describe("the update function's rows", () => {
   });
 
   test("a reading that failed is not kept", async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), "rows-"));
+    const { dir } = library("{broken");
     try {
-      const catalogue = path.join(dir, "catalogue");
-      mkdirSync(catalogue);
-      writeFileSync(path.join(catalogue, "works.csv"), formatCsv([header, row("1")]));
-      writeFileSync(path.join(catalogue, "updates.csv"), formatCsv([header]));
-      writeFileSync(path.join(catalogue, "extras.json"), "{broken");
       const rows = catalogueRowsCache(dir);
       await expect(rows()).rejects.toThrow();
       await expect(rows()).rejects.toThrow();

@@ -48,3 +48,20 @@ export function MenuSortItem({ icon, label, sortBy, order, currentSortBy, onChan
     </ListItemButton>
   );
 }
+
+/** A menu's sort rows, one per key, each row a label, an icon and the key it sorts by. */
+export function MenuSortItems({
+  items,
+  order,
+  currentSortBy,
+  onChanged,
+}: {
+  items: ReadonlyArray<readonly [label: string, icon: ReactNode, sortBy: SortBy]>;
+  order: Order;
+  currentSortBy: SortBy;
+  onChanged: (sortBy: SortBy, order: Order) => void;
+}): ReactNode {
+  return items.map(([label, icon, sortBy]) => (
+    <MenuSortItem key={label} icon={icon} label={label} sortBy={sortBy} order={order} currentSortBy={currentSortBy} onChanged={onChanged} />
+  ));
+}

@@ -27,7 +27,7 @@ import { modalBottomSheet } from "../../utils/dialogs";
 import { showNotice } from "../../utils/notice";
 import { PaperAppBar } from "../../widgets/paper_appbar";
 import { ListGroupTitle } from "../../widgets/list_group_title";
-import { MenuSortItem } from "../../widgets/menu_sort_item";
+import { MenuSortItems } from "../../widgets/menu_sort_item";
 import { BottomAd } from "../../widgets/ads/ad_slots";
 import { CoverGrid } from "../../widgets/cover_grid";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -178,23 +178,16 @@ function BookshelfMenu(): ReactNode {
       {row("分類", <CategoryIcon />, filter.workGroup === WorkGroup.ndc, () => void controller.update({ workGroup: WorkGroup.ndc }).catch(failed))}
       <Divider />
       <ListGroupTitle label="並び替え" />
-      {(
-        [
+      <MenuSortItems
+        items={[
           ["タイトル", <SortByAlphaIcon key="i" />, SortBy.name],
           ["公開日", <DateRangeIcon key="i" />, SortBy.date],
           ["ページ数", <PagesIcon key="i" />, SortBy.pages],
-        ] as const
-      ).map(([label, icon, sortBy]) => (
-        <MenuSortItem
-          key={label}
-          icon={icon}
-          label={label}
-          sortBy={sortBy}
-          order={filter.order}
-          currentSortBy={filter.sortBy}
-          onChanged={(sortBy, order) => void controller.update({ sortBy, order }).catch(failed)}
-        />
-      ))}
+        ]}
+        order={filter.order}
+        currentSortBy={filter.sortBy}
+        onChanged={(sortBy, order) => void controller.update({ sortBy, order }).catch(failed)}
+      />
     </List>
   );
 }

@@ -12,7 +12,7 @@ import { useNavigator } from "../../utils/navigator";
 import { modalBottomSheet } from "../../utils/dialogs";
 import { PaperAppBar } from "../../widgets/paper_appbar";
 import { ListGroupTitle } from "../../widgets/list_group_title";
-import { MenuSortItem } from "../../widgets/menu_sort_item";
+import { MenuSortItems } from "../../widgets/menu_sort_item";
 import { BottomAd } from "../../widgets/ads/ad_slots";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PersonListTile } from "../../widgets/person_list_tile";
@@ -30,17 +30,12 @@ function FavoritesMenu(): ReactNode {
       <ListModeRows />
       <Divider />
       <ListGroupTitle label="並び替え" />
-      {items.map(([label, icon, sortBy]) => (
-        <MenuSortItem
-          key={label}
-          icon={icon}
-          label={label}
-          sortBy={sortBy}
-          order={filter.order}
-          currentSortBy={filter.sortBy}
-          onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
-        />
-      ))}
+      <MenuSortItems
+        items={items}
+        order={filter.order}
+        currentSortBy={filter.sortBy}
+        onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
+      />
     </List>
   );
 }
