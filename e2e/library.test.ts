@@ -172,8 +172,15 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   await keyHandle.focus();
   await page.keyboard.press("Space");
   await poll(() => keyHandle.getAttribute("aria-pressed")).toBe("true");
-  await page.keyboard.press("ArrowUp");
-  // the drag library tells assistive technology when the row is over the one above
+  // the drag library tells assistive technology when the row is over the one above; an arrow that
+  // comes while the rows are still being measured leaves the row over its own place ("area 1"), and
+  // is pressed again
+  for (let tries = 0; ; tries++) {
+    await page.keyboard.press("ArrowUp");
+    await poll(announced(page)).toMatch(/item 1 was moved over droppable area \d/);
+    const said = await announced(page)();
+    if (!said.includes("droppable area 1") || tries >= 3) break;
+  }
   await poll(announced(page)).toContain("item 1 was moved over droppable area 3");
   await page.keyboard.press("Space");
   await poll(() => storedPreference(page, "customBooksleftsOrder")).toBe("[2,1,3]");
