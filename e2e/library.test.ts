@@ -175,11 +175,19 @@ test("shelves from the tiles, the shelves screen, a shelf in three modes with pi
   // the drag library tells assistive technology when the row is over the one above; an arrow that
   // comes while the rows are still being measured leaves the row over its own place ("area 1"), and
   // is pressed again
+  const settledAnnouncement = async () => {
+    let said = "";
+    await poll(async () => {
+      const before = await announced(page)();
+      for (let i = 0; i < 3; i++) await nextFrame(page);
+      said = await announced(page)();
+      return /item 1 was moved over droppable area \d/.test(said) && said === before;
+    }).toBe(true);
+    return said;
+  };
   for (let tries = 0; ; tries++) {
     await page.keyboard.press("ArrowUp");
-    await poll(announced(page)).toMatch(/item 1 was moved over droppable area \d/);
-    const said = await announced(page)();
-    if (!said.includes("droppable area 1") || tries >= 3) break;
+    if (!(await settledAnnouncement()).includes("droppable area 1") || tries >= 3) break;
   }
   await poll(announced(page)).toContain("item 1 was moved over droppable area 3");
   await page.keyboard.press("Space");

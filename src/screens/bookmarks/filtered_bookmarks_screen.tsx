@@ -21,7 +21,7 @@ import { BookmarksListTile } from "../../widgets/bookmarks_list_tile";
 import { WorksGrid } from "../../widgets/works/works_grid";
 
 /** The display rows every list menu starts with: list or grid, the app-wide setting. */
-export function ListModeRows(): ReactNode {
+function ListModeRows(): ReactNode {
   const mode = useAtomValue(listModeProvider);
   const store = useStore();
   const set = (listMode: ListMode) => void store.get(settingsControllerProvider.notifier).updateSettings({ listMode });
@@ -44,25 +44,32 @@ export function ListModeRows(): ReactNode {
   );
 }
 
-function BookmarksMenu(): ReactNode {
-  const [filter, setFilter] = useAtom(bookmarksFilterProvider);
-  const items = [
-    ["タイトル", <SortByAlphaIcon key="i" />, SortBy.name],
-    ["更新日", <DateRangeIcon key="i" />, SortBy.date],
-    ["進捗", <FastForwardIcon key="i" />, SortBy.progress],
-  ] as const;
+/** A list screen's menu sheet: list or grid, then its sort rows. */
+export function ListModeSortMenu({ testId, ...sort }: { testId: string } & Parameters<typeof MenuSortItems>[0]): ReactNode {
   return (
-    <List sx={{ p: 1 }} data-testid="bookmarks-menu">
+    <List sx={{ p: 1 }} data-testid={testId}>
       <ListModeRows />
       <Divider />
       <ListGroupTitle label="並び替え" />
-      <MenuSortItems
-        items={items}
-        order={filter.order}
-        currentSortBy={filter.sortBy}
-        onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
-      />
+      <MenuSortItems {...sort} />
     </List>
+  );
+}
+
+function BookmarksMenu(): ReactNode {
+  const [filter, setFilter] = useAtom(bookmarksFilterProvider);
+  return (
+    <ListModeSortMenu
+      testId="bookmarks-menu"
+      items={[
+        ["タイトル", <SortByAlphaIcon key="i" />, SortBy.name],
+        ["更新日", <DateRangeIcon key="i" />, SortBy.date],
+        ["進捗", <FastForwardIcon key="i" />, SortBy.progress],
+      ]}
+      order={filter.order}
+      currentSortBy={filter.sortBy}
+      onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
+    />
   );
 }
 

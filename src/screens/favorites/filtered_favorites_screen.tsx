@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from "react";
 import { useAtom, useAtomValue } from "jotai";
-import { Box, Button, Divider, IconButton, List, Tooltip } from "@mui/material";
+import { Box, Button, IconButton, Tooltip } from "@mui/material";
 import SortIcon from "@mui/icons-material/Sort";
 import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
 import LibraryBooksIcon from "@mui/icons-material/LibraryBooks";
@@ -11,32 +11,25 @@ import { favoritesFilterProvider, filteredFavoritesProvider } from "../../provid
 import { useNavigator } from "../../utils/navigator";
 import { modalBottomSheet } from "../../utils/dialogs";
 import { PaperAppBar } from "../../widgets/paper_appbar";
-import { ListGroupTitle } from "../../widgets/list_group_title";
-import { MenuSortItems } from "../../widgets/menu_sort_item";
 import { BottomAd } from "../../widgets/ads/ad_slots";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PersonListTile } from "../../widgets/person_list_tile";
 import { PersonsGrid } from "../../widgets/persons_grid";
-import { ListModeRows } from "../bookmarks/filtered_bookmarks_screen";
+import { ListModeSortMenu } from "../bookmarks/filtered_bookmarks_screen";
 
 function FavoritesMenu(): ReactNode {
   const [filter, setFilter] = useAtom(favoritesFilterProvider);
-  const items = [
-    ["名前", <SortByAlphaIcon key="i" />, SortBy.name],
-    ["作品数", <LibraryBooksIcon key="i" />, SortBy.count],
-  ] as const;
   return (
-    <List sx={{ p: 1 }} data-testid="favorites-menu">
-      <ListModeRows />
-      <Divider />
-      <ListGroupTitle label="並び替え" />
-      <MenuSortItems
-        items={items}
-        order={filter.order}
-        currentSortBy={filter.sortBy}
-        onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
-      />
-    </List>
+    <ListModeSortMenu
+      testId="favorites-menu"
+      items={[
+        ["名前", <SortByAlphaIcon key="i" />, SortBy.name],
+        ["作品数", <LibraryBooksIcon key="i" />, SortBy.count],
+      ]}
+      order={filter.order}
+      currentSortBy={filter.sortBy}
+      onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
+    />
   );
 }
 
