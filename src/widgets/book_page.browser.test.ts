@@ -81,8 +81,7 @@ function countTextPaints(mode: Mode): { readonly count: number; reset(): void; s
   }
   const postMessage = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
-    const m = message as { kind?: string; footer?: unknown };
-    if (m?.kind === "paint" && m.footer === null) count++;
+    for (const m of Array.isArray(message) ? (message as { kind?: string; footer?: unknown }[]) : []) if (m.kind === "paint" && m.footer === null) count++;
     return postMessage.call(this, message, transfer as StructuredSerializeOptions);
   } as typeof postMessage;
   return { get count() { return count; }, reset: () => (count = 0), stop: () => (Worker.prototype.postMessage = postMessage) };

@@ -98,8 +98,21 @@ export class PagePainter {
     if (!this._lost) this.post({ kind: "forgetFont", family });
   }
 
+  // The requests of one task go as one message, so that the worker sees a commit's pages
+  // together and paints the one on screen first.
+  private readonly outbox: PainterRequest[] = [];
+  private readonly outboxTransfer: Transferable[] = [];
+
   private post(message: PainterRequest, transfer: Transferable[] = []): void {
-    this.worker.postMessage(message, transfer);
+    if (this.outbox.length === 0) queueMicrotask(() => this.flush());
+    this.outbox.push(message);
+    this.outboxTransfer.push(...transfer);
+  }
+
+  private flush(): void {
+    const requests = this.outbox.splice(0);
+    const transfer = this.outboxTransfer.splice(0);
+    if (requests.length > 0 && !this._lost) this.worker.postMessage(requests, transfer);
   }
 
   private receive(message: PainterReply): void {

@@ -4,9 +4,9 @@
  * `transferControlToOffscreen`) and paints each page on them with `paintPage`. Its frames reach
  * the compositor without the page's thread, so a page painted here costs the page nothing.
  *
- * One page is painted per task (with the footers waiting), so that each reaches the screen as
- * soon as it is done, the page on screen first; a canvas asked for again before its turn paints
- * only the newest page.
+ * One page (or a few footers) is painted per task, so that each reaches the screen as soon as it
+ * is done, the page on screen first; a canvas asked for again before its turn paints only the
+ * newest page.
  */
 import { platformFontStack } from "../contexts/font/font.ts";
 import { paintFooter, paintPage } from "./paint_page.ts";
@@ -38,15 +38,19 @@ const painted: PainterReply[] = [];
 
 const reply = (message: PainterReply) => self.postMessage(message);
 
+// a task of its own for each step (a timer would be held back after a few in a row)
+const steps = new MessageChannel();
+steps.port1.onmessage = () => step();
+
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  setTimeout(step, 0);
+  steps.port2.postMessage(null);
 }
 
-/** The waiting job painted next: footers first (they are small), then pages by priority. */
+/** The waiting job painted next: by priority, a page's text before the footers. */
 function nextJob(): PaintJob | null {
-  const rank = (job: PaintJob) => (job.footer ? -1 : job.priority);
+  const rank = (job: PaintJob) => job.priority * 2 + (job.footer ? 1 : 0);
   let best: PaintJob | null = null;
   for (const job of waiting.values()) if (!best || rank(job) < rank(best)) best = job;
   return best;
@@ -57,12 +61,14 @@ function step(): void {
   // what the previous task painted has been handed to the compositor with that task's end
   for (const done of painted) reply(done);
   painted.length = 0;
-  // the footers waiting (they are small) and one page
+  // one page, or the footers waiting before the next page (they are small)
   for (let job = nextJob(); job; job = nextJob()) {
     waiting.delete(job.id);
     paint(job);
     painted.push({ kind: "painted", id: job.id, seq: job.seq });
     if (job.footer === null) break;
+    const after = nextJob();
+    if (!after || after.footer === null) break;
   }
   if (painted.length > 0 || waiting.size > 0) schedule();
 }
@@ -115,8 +121,7 @@ async function addFont(seq: number, family: string, bytes: ArrayBuffer): Promise
   }
 }
 
-self.onmessage = (event: MessageEvent<PainterRequest>) => {
-  const message = event.data;
+function receive(message: PainterRequest): void {
   switch (message.kind) {
     case "canvas":
       canvases.set(message.id, message.canvas);
@@ -140,4 +145,8 @@ self.onmessage = (event: MessageEvent<PainterRequest>) => {
       break;
     }
   }
+}
+
+self.onmessage = (event: MessageEvent<PainterRequest[]>) => {
+  for (const message of event.data) receive(message);
 };

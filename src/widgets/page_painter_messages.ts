@@ -65,7 +65,7 @@ export interface PageBox {
   readonly height: number;
 }
 
-/** What the page asks of the paint worker. */
+/** What the page asks of the paint worker (the requests of one task travel as one array). */
 export type PainterRequest =
   /** A canvas of the document handed over: from now on only the worker draws on it. */
   | { readonly kind: "canvas"; readonly id: number; readonly canvas: OffscreenCanvas }

@@ -123,6 +123,27 @@ describe("Pager jumps", () => {
     observer.disconnect();
   });
 
+  it("a silent jump (pages added before the one shown) leaves each page in its own view, neighbours included", async () => {
+    host = document.createElement("div");
+    host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px";
+    document.body.appendChild(host);
+    root = createRoot(host);
+    const controller = new PageController(2);
+    const render = (added: number) =>
+      root!.render(h(Pager, { controller, itemCount: 10 + added, itemBuilder: (i: number) => h("p", null, `page ${i - added}`), reverse: true }));
+    render(0);
+    await expect.poll(() => host!.querySelectorAll("p").length).toBe(5);
+    const views = () => new Map([...host!.querySelectorAll("p")].map((el) => [el.textContent, el]));
+    const before = views();
+    // three pages laid out before the first: every page moves three places along
+    render(3);
+    controller.jumpToPage(5, { silent: true });
+    await expect.poll(() => host!.querySelector('[data-page-index="5"] p')?.textContent).toBe("page 2");
+    expect(mounted()).toEqual([3, 4, 5, 6, 7]);
+    const after = views();
+    for (const label of ["page 0", "page 1", "page 2", "page 3", "page 4"]) expect(after.get(label), label).toBe(before.get(label));
+  });
+
   it("reports a jump as a page change, a silent one not", async () => {
     const controller = new PageController(0);
     const pages: number[] = [];

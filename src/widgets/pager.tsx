@@ -227,6 +227,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const widthRef = useRef(0);
   const [center, setCenter] = useState(() => Math.round(controller.page));
   const centerRef = useRef(center);
+  // page i is in the view keyed (i - keyBase) mod views
+  const keyBase = useRef(0);
   const reported = useRef(Math.round(controller.page));
   // After a jump only the page jumped to is built at once; its two neighbours follow once the
   // jumps stop. A drag of the page slider jumps every frame, and painting three pages a frame
@@ -264,7 +266,11 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       setPosition(position, jumped = false, silent = false, placed = true, arrived = false) {
         if (placed) place(position);
         const nearest = Math.round(position);
-        if (jumped && nearest !== reported.current) holdNeighbours();
+        // A silent jump is the pages moving along (pages added before the one shown): each page
+        // keeps its view, and the neighbours stay. After another jump only the page jumped to is
+        // built until the jumps stop.
+        if (jumped && silent) keyBase.current += nearest - centerRef.current;
+        else if (jumped && nearest !== reported.current) holdNeighbours();
         // The neighbours change once the page is at rest (or a whole page on under a finger), so
         // no page is mounted while one turns. After a move they are built in the background: the
         // pages beyond lie off screen, and nothing moves meanwhile.
@@ -371,12 +377,13 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
 
   const pages: ReactNode[] = [];
   const reach = neighbours ? neighbourReach : 0;
+  const views = 2 * neighbourReach + 1;
   for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
     // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
     pages.push(
       <div
-        key={i % (2 * neighbourReach + 1)}
+        key={(((i - keyBase.current) % views) + views) % views}
         data-page-index={i}
         style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left: (reverse ? -i : i) * width, overflow: "hidden" }}
       >

@@ -43,18 +43,20 @@ export interface FontMirror {
 }
 
 const mirrors = new Set<FontMirror>();
-/** The faces registered with the document, for a mirror that starts later. */
-const registeredFaces = new Map<string, Uint8Array>();
+/** Faces registered with the document while no mirror was there, handed to the first one. */
+const facesForMirrors = new Map<string, Uint8Array>();
 
 const announce = () => fontRegistrations.dispatchEvent(new Event("registered"));
 
 /**
- * Keeps `mirror` in step with the registered faces from now on; the faces registered before are
- * given to it at once, and views paint again once it has each.
+ * Keeps `mirror` in step with the registered faces from now on; the faces registered before the
+ * first mirror are given to it at once, and views paint again once it has each.
  */
 export function addFontMirror(mirror: FontMirror): void {
   mirrors.add(mirror);
-  for (const [family, bytes] of registeredFaces) void mirror.add(family, bytes).then(announce, announce);
+  for (const [family, bytes] of facesForMirrors) void mirror.add(family, bytes).then(announce, announce);
+  // a face is some megabytes: not kept once handed on
+  facesForMirrors.clear();
 }
 
 /**
@@ -78,7 +80,7 @@ export class DocumentFontRegistry implements FontRegistry {
       this.faces.delete(family);
       throw error;
     }
-    registeredFaces.set(family, bytes);
+    if (mirrors.size === 0) facesForMirrors.set(family, bytes);
     // a mirror that cannot load the face draws with the fallback, as the document would
     await Promise.all([...mirrors].map((mirror) => mirror.add(family, bytes).catch(() => undefined)));
     announce();
@@ -88,7 +90,7 @@ export class DocumentFontRegistry implements FontRegistry {
     const face = this.faces.get(family);
     if (face && typeof document !== "undefined") document.fonts.delete(face);
     this.faces.delete(family);
-    registeredFaces.delete(family);
+    facesForMirrors.delete(family);
     for (const mirror of mirrors) mirror.delete(family);
   }
 }
