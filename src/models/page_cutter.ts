@@ -4,14 +4,14 @@
  * saved position, so the page the reader opens at begins exactly there; the book's first text page
  * is padded with blank lines at its front instead.
  */
-import type { Book } from "./book";
+import type { BookOutline } from "./book";
 import { Line } from "./line";
 import { Page, PageIndex, type EdgeInsets, type Size } from "./page";
 import type { Axis } from "./page_settings";
 import { PagesState } from "../states/pages_state";
 
 export interface RunContext {
-  readonly book: Book;
+  readonly book: BookOutline;
   readonly composition: Axis;
   readonly isScroll: boolean;
   readonly fontSize: number;
@@ -151,7 +151,7 @@ export class PageCutter {
       this.nextBuffer = [];
     }
     const book = this.run.book;
-    if (book.publishing.length > 0) pages.push(Page.publishing(new PageIndex(book.paragraphs.length, 0), book.publishing));
+    if (book.publishing.length > 0) pages.push(Page.publishing(new PageIndex(book.paragraphCount, 0), book.publishing));
     if (state.kind === "initializing") return this.loading(pages, 0);
     if (state.kind !== "loading") return state;
     const all = pages.length === 0 ? state.pages : state.pages.concat(pages);

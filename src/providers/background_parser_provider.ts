@@ -1,24 +1,35 @@
 import { atom } from "jotai";
 import {
   CancelParse,
+  OpenBook,
+  ReleaseBook,
   StartParse,
   ParseFailed,
   decodeReply,
   encodeCancel,
   encodeMore,
+  encodeOpen,
+  encodeRelease,
   encodeStart,
   paragraphChunks,
   type ParseReply,
   type WireReply,
   type WireRequest,
 } from "../models/parse_messages.ts";
-import { BackgroundParserCore, WireIntake, type ReplyTarget } from "../resources/background_parser_core.ts";
+import { BackgroundParserCore, WireIntake, WorkerBooks, type ReadText, type ReplyTarget } from "../resources/background_parser_core.ts";
 import { ref, stepEachMacrotask, unref } from "../resources/background_parser_stepper.ts";
 
 /** The page state's handle on the line-breaking worker. */
 export interface BackgroundParser {
   /** Starts a run; its replies arrive on the run's reply port (`openReplyPort`). */
   startParse(message: StartParse): void;
+  /**
+   * Starts a run on a work the worker reads and parses itself; its outline comes first on the
+   * reply port. A worker that cannot read the file store answers `OpenFailed`.
+   */
+  openBook(message: OpenBook): void;
+  /** Lets the worker forget a book opened by `openBook`. */
+  releaseBook(message: ReleaseBook): void;
   /** Ends the run named by the message, if it is still the worker's current run. */
   cancelParse(message: CancelParse): void;
 }
@@ -38,7 +49,7 @@ export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
   channel.port1.onmessage = (event: MessageEvent<WireReply>) => {
     const reply = decodeReply(event.data);
     // A run that has finished or failed is over: a later death of the worker is not its news.
-    if (reply.kind === "Finish" || reply.kind === "ParseFailed") failureHandlers.delete(channel.port2);
+    if (reply.kind === "Finish" || reply.kind === "ParseFailed" || reply.kind === "OpenFailed") failureHandlers.delete(channel.port2);
     onReply(reply);
   };
   channel.port1.onmessageerror = () => onReply(new ParseFailed("a reply of the line-breaking worker could not be read"));
@@ -65,7 +76,7 @@ type Post = (data: WireRequest, transfer: Transferable[]) => void;
 class ChunkedSender implements BackgroundParser {
   private sending: { message: StartParse; rest: Array<[number, number]> } | null = null;
   /** The run started last, until it is cancelled. */
-  private current: StartParse | null = null;
+  private current: { readonly runId: number; readonly replyPort: MessagePort } | null = null;
   private readonly tick = new MessageChannel();
   private scheduled = false;
 
@@ -100,6 +111,19 @@ class ChunkedSender implements BackgroundParser {
     this.sending = rest.length > 0 ? { message, rest } : null;
     this.current = message;
     this.schedule();
+  }
+
+  openBook(message: OpenBook): void {
+    const { data, transfer } = encodeOpen(message);
+    this.post(data, transfer);
+    // The worker drops a run that is still being sent; nothing more of it is sent either.
+    this.sending = null;
+    this.current = message;
+    this.schedule();
+  }
+
+  releaseBook(message: ReleaseBook): void {
+    this.post(encodeRelease(message), []);
   }
 
   cancelParse(message: CancelParse): void {
@@ -224,20 +248,32 @@ export const backgroundParserProvider = atom<Promise<BackgroundParser>>((get) =>
 
 /**
  * The worker's core on this thread, with the same wire form, chunking and one-item-per-macrotask
- * stepping, for tests that run where workers are not available.
+ * stepping, for tests that run where workers are not available. With `readText` it opens works
+ * (`openBook`) as the worker does from the file store; without it, it answers that it cannot.
  */
-export function inProcessParser(): BackgroundParser & { readonly core: BackgroundParserCore } {
+export function inProcessParser(
+  options: { readText?: ReadText } = {},
+): BackgroundParser & { readonly core: BackgroundParserCore; readonly books: WorkerBooks | null } {
   const core = new BackgroundParserCore();
-  const intake = new WireIntake(core, (value): value is ReplyTarget => typeof (value as ReplyTarget)?.postMessage === "function");
   const schedule = stepEachMacrotask(core);
+  const books = options.readText ? new WorkerBooks(options.readText) : null;
+  const intake = new WireIntake(
+    core,
+    (value): value is ReplyTarget => typeof (value as ReplyTarget)?.postMessage === "function",
+    books,
+    schedule,
+  );
   const sender = new ChunkedSender((data) => {
     // Structured-cloned like a real post, so that nothing is shared by reference.
-    intake.accept(structuredClone(data, { transfer: data.type === "start" ? [data.replyPort] : [] }));
+    intake.accept(structuredClone(data, { transfer: data.type === "start" || data.type === "open" ? [data.replyPort] : [] }));
     schedule();
   });
   return {
     core,
+    books,
     startParse: (message) => sender.startParse(message),
+    openBook: (message) => sender.openBook(message),
+    releaseBook: (message) => sender.releaseBook(message),
     cancelParse: (message) => sender.cancelParse(message),
   };
 }
