@@ -8,7 +8,7 @@ import type { Work } from "../contexts/brevio/domain/work";
 import { BookParser } from "../models/book_parser";
 import type { Book, BookOutline } from "../models/book";
 import type { PageIndex, Size } from "../models/page";
-import { PageCutter } from "../models/page_cutter";
+import { PageCutter, type CutterChange } from "../models/page_cutter";
 import { pageGeometry } from "../models/page_geometry";
 import type { PageSettings } from "../models/page_settings";
 import {
@@ -111,6 +111,16 @@ export const pagesMessages = {
   layout: "ページを組めませんでした",
 } as const;
 
+/** Runs `callback` before the next frame is drawn (a timer where there are no frames); returns the cancel. */
+function nextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === "function") {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 16);
+  return () => clearTimeout(id);
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -119,6 +129,10 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
   private readonly _removers: (() => void)[] = [];
   private _replyPort: ReplyPort | null = null;
   private _run: StartParse | OpenBook | null = null;
+  /** Cancels the publishing of the pages cut since the last state, due at the next frame. */
+  private _frame: (() => void) | null = null;
+  /** Pages were cut since the last published state. */
+  private _unpublished = false;
   /** Makes the page cutter once the worker has sent the book's outline (`OpenBook` runs). */
   private _cutterFor: ((outline: BookOutline) => PageCutter) | null = null;
   private _layoutStarted = false;
@@ -325,36 +339,66 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     const cutter = this._cutter;
     if (cutter === null) return;
     const state = this.state;
-    let next: PagesState;
+    // Only a state still showing pages takes more of them: a failed run stays failed.
+    const taking = state.kind === "initializing" || state.kind === "loading";
     switch (reply.kind) {
-      case "Started":
-        next = cutter.started();
-        break;
       case "NextLines":
-        next = cutter.nextLines(state, reply.isFirst, reply.lines);
-        break;
+        if (taking) this._took(cutter.takeNextLines(reply.isFirst, reply.lines));
+        return;
       case "PrevLines":
-        next = cutter.prevLines(state, reply.lines);
-        break;
+        if (taking) this._took(cutter.takePrevLines(reply.lines));
+        return;
       case "PrevEnd":
-        next = cutter.prevEnd(state);
-        break;
+        if (taking) this._took(cutter.takePrevEnd());
+        return;
       case "NextEnd":
-        next = cutter.nextEnd(state);
-        break;
+        if (taking) this._took(cutter.takeNextEnd());
+        return;
       case "Finish":
-        next = cutter.finish(state);
-        break;
+        if (state.kind !== "loading") return;
+        this._cancelFrame();
+        this.state = cutter.snapshot(true);
+        return;
       case "ParseFailed":
         // A worker that dies after this run has finished takes nothing from the reader: every
         // page is already here.
         if (state.kind === "complete") return;
-        next = PagesState.error(pagesMessages.layout, reply.message);
-        break;
+        this._cancelFrame();
+        this.state = PagesState.error(pagesMessages.layout, reply.message);
+        return;
       default:
         return;
     }
-    if (next !== state) this.state = next;
+  }
+
+  /**
+   * A step of the cutter changed the pages. The first pages are published at once; later ones
+   * at most once a frame, however many batches arrive in it: each published state holds a new
+   * list of every page, and each is drawn again by the reader.
+   */
+  private _took(change: CutterChange): void {
+    if (change === "none") return;
+    this._unpublished = true;
+    if (change === "first" || this.state.kind === "initializing") {
+      this._publish();
+      return;
+    }
+    if (this._frame === null) this._frame = nextFrame(() => this._publish());
+  }
+
+  private _publish(): void {
+    this._cancelFrame();
+    const cutter = this._cutter;
+    if (this._disposed || cutter === null || !this._unpublished) return;
+    const kind = this.state.kind;
+    if (kind !== "initializing" && kind !== "loading") return;
+    this._unpublished = false;
+    this.state = cutter.snapshot();
+  }
+
+  private _cancelFrame(): void {
+    this._frame?.();
+    this._frame = null;
   }
 
   /**
@@ -364,6 +408,7 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
   async dispose({ releaseBook = false }: { releaseBook?: boolean } = {}): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
+    this._cancelFrame();
     for (const remove of this._removers.splice(0)) remove();
     const run = this._run;
     const port = this._replyPort;

@@ -619,6 +619,14 @@ class BatchLines implements LineSource {
     }
   }
 
+  firstTIndexOf(line: number): number | null {
+    const table = this.encoded.lines;
+    const from = line === 0 ? 0 : table[(line - 1) * LI + 1];
+    if (table[line * LI + 1] === from) return null;
+    const tStart = table[line * LI + 3];
+    return (table[line * LI + 2] & lineListed) !== 0 ? this.encoded.tIndexes[tStart] : tStart;
+  }
+
   /** Fresh arrays, frozen here: the records keep them as they are instead of copying them. */
   charsOf(line: number): readonly Char[] {
     const { lines: table, chars, tIndexes, floats, extras, rubyEnds, rubyText, markEnds, markText } = this.encoded;

@@ -405,6 +405,62 @@ describe("pagesProvider", () => {
   });
 });
 
+describe("pagesProvider publishing while a long book arrives", () => {
+  const lines = (from: number, count: number) => Array.from({ length: count }, (_, i) => new Line(false, [Char.from("字", { tIndex: 0 })], from + i));
+
+  it("shows the first pages at once, then the batches of a frame as one state, and the whole book at its end", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake, new Size(400, 700));
+    const w = work(80);
+    const published: PagesState[] = [];
+    cleanups.push(store.sub(pagesProvider(w), () => published.push(state(store, w))));
+    store.set(currentIndexProvider, null);
+    await flush();
+    fake.reply(new Started());
+    fake.reply(new NextLines(true, lines(0, 40)));
+    expect(published.map((p) => p.kind)).toEqual(["loading"]);
+    const first = published[0]!;
+    const pagesOf = (p: PagesState) => (p.kind === "loading" || p.kind === "complete" ? p.pages.length : -1);
+    for (let k = 1; k <= 30; k++) fake.reply(new NextLines(false, lines(k * 40, 40)));
+    // nothing more until the frame
+    expect(published).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(published).toHaveLength(2);
+    expect(pagesOf(published[1]!)).toBeGreaterThan(pagesOf(first));
+    // a state already published keeps its own list
+    expect(pagesOf(first)).toBe(pagesOf(published[0]!));
+    fake.reply(new NextLines(false, lines(31 * 40, 40)));
+    fake.reply(new NextEnd());
+    fake.reply(new PrevEnd());
+    fake.reply(new Finish());
+    expect(published.map((p) => p.kind)).toEqual(["loading", "loading", "complete"]);
+    const done = published[2]!;
+    if (done.kind !== "complete") throw new Error();
+    const laid = done.pages.flatMap((p: Page) => (p.kind === "text" ? p.lines.map((l) => l.pIndex) : []));
+    expect(laid).toEqual(Array.from({ length: 32 * 40 }, (_, i) => i));
+    await new Promise((r) => setTimeout(r, 40));
+    expect(published).toHaveLength(3);
+  });
+
+  it("publishes a failure at once, and drops the pages still waiting for their frame", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake, new Size(400, 700));
+    const w = work(81);
+    const published: string[] = [];
+    const close = store.sub(pagesProvider(w), () => published.push(state(store, w).kind));
+    store.set(currentIndexProvider, null);
+    await flush();
+    fake.reply(new Started());
+    fake.reply(new NextLines(true, lines(0, 40)));
+    fake.reply(new NextLines(false, lines(40, 40)));
+    fake.reply(new ParseFailed("boom"));
+    expect(published).toEqual(["loading", "error"]);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(published).toEqual(["loading", "error"]);
+    close();
+  });
+});
+
 describe("pagesProvider in the app's own wiring", () => {
   it("opens a work already on the device: download state, file store, worker and reply ports", async () => {
     const root = mkdtempSync(path.join(tmpdir(), "pages-"));
