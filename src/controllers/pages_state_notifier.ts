@@ -63,6 +63,11 @@ export interface PagesServices {
    * only its outline.
    */
   loadBook?(workId: number): Promise<string>;
+  /**
+   * Without `loadBook`: has the worker start reading and parsing the work into the book
+   * `bookKey` at once, while the reader is still being built (no page size or position yet).
+   */
+  readAhead?(workId: number, bookKey: number): void;
   openReplies(onReply: (reply: ParseReply) => void): ReplyPort;
 }
 
@@ -206,6 +211,11 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     }
     // One layout per page state: a later report of the same state must not start a second run.
     this._layoutStarted = true;
+    if (this.services.loadBook === undefined && !this.host.parsedBook && this.services.readAhead) {
+      const ahead = new WorkerBook();
+      this.parsedBook = ahead;
+      this.services.readAhead(this.work.id, ahead.key);
+    }
 
     const { ref, cells } = this;
     const settings = ref.read(cells.pageSettings);
@@ -216,8 +226,9 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
 
     let book: ParsedBook;
     const loadBook = this.services.loadBook?.bind(this.services);
-    if (this.host.parsedBook && (loadBook === undefined || !(this.host.parsedBook instanceof WorkerBook))) {
-      book = this.host.parsedBook;
+    const previous = this.parsedBook ?? this.host.parsedBook;
+    if (previous && (loadBook === undefined || !(previous instanceof WorkerBook))) {
+      book = previous;
     } else if (loadBook === undefined) {
       book = new WorkerBook();
     } else {

@@ -108,6 +108,21 @@ export class OpenBook {
   }
 }
 
+/**
+ * Asks the worker to read and parse the work's text into the book `bookKey` now, ahead of the
+ * `OpenBook` that lays it out (which waits for it, or reads it itself should this come later).
+ */
+export class ReadAhead {
+  constructor(
+    readonly bookKey: number,
+    readonly workId: number,
+  ) {}
+
+  toString(): string {
+    return recordToString("ReadAhead", { bookKey: this.bookKey, workId: this.workId });
+  }
+}
+
 /** The worker may forget the book `bookKey`: no layout of it will follow. */
 export class ReleaseBook {
   constructor(readonly bookKey: number) {}
@@ -711,6 +726,7 @@ export type WireRequest =
       charsPerLine: number;
       savedParagraph: number;
     }
+  | { type: "readAhead"; bookKey: number; workId: number }
   | { type: "release"; bookKey: number }
   | { type: "cancel"; runId: number };
 
@@ -806,6 +822,10 @@ export function encodeOpen(message: OpenBook): { data: WireRequest; transfer: Tr
     },
     transfer: [message.replyPort],
   };
+}
+
+export function encodeReadAhead(message: ReadAhead): WireRequest {
+  return { type: "readAhead", bookKey: message.bookKey, workId: message.workId };
 }
 
 export function encodeRelease(message: ReleaseBook): WireRequest {

@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import {
   CancelParse,
   OpenBook,
+  ReadAhead,
   ReleaseBook,
   StartParse,
   ParseFailed,
@@ -9,6 +10,7 @@ import {
   encodeCancel,
   encodeMore,
   encodeOpen,
+  encodeReadAhead,
   encodeRelease,
   encodeStart,
   paragraphChunks,
@@ -28,6 +30,8 @@ export interface BackgroundParser {
    * reply port. A worker that cannot read the file store answers `OpenFailed`.
    */
   openBook(message: OpenBook): void;
+  /** Has the worker read and parse a book for a later `openBook`, starting now. */
+  readAhead(message: ReadAhead): void;
   /** Lets the worker forget a book opened by `openBook`. */
   releaseBook(message: ReleaseBook): void;
   /** Ends the run named by the message, if it is still the worker's current run. */
@@ -122,6 +126,10 @@ class ChunkedSender implements BackgroundParser {
     this.schedule();
   }
 
+  readAhead(message: ReadAhead): void {
+    this.post(encodeReadAhead(message), []);
+  }
+
   releaseBook(message: ReleaseBook): void {
     this.post(encodeRelease(message), []);
   }
@@ -144,6 +152,8 @@ class ChunkedSender implements BackgroundParser {
 /** What the parser needs of a worker (a `Worker`; a stand-in in tests). */
 export interface WorkerLike {
   addEventListener(type: "message" | "error", listener: (event: MessageEvent | ErrorEvent) => void): void;
+  /** Posts to the worker itself, which takes a read ahead before it has handed over its port. */
+  postMessage?(message: unknown, transfer: Transferable[]): void;
   terminate(): void;
 }
 
@@ -163,6 +173,12 @@ export class WorkerParser extends ChunkedSender {
     super((data, transfer) => this.send(data, transfer));
     this.ready = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
     this.connect();
+  }
+
+  override readAhead(message: ReadAhead): void {
+    // Not held back until the worker's port is here: the page is often too busy to take it at once.
+    if (this.port === null && this.worker?.postMessage) this.worker.postMessage(encodeReadAhead(message), []);
+    else super.readAhead(message);
   }
 
   private send(data: WireRequest, transfer: Transferable[]): void {
@@ -235,6 +251,15 @@ export function disposeBackgroundParser(): void {
   held = null;
 }
 
+/**
+ * The app's line-breaking worker at once, started if need be: requests made before it is up
+ * wait for it. For reading ahead, which must not wait for the worker's handshake.
+ */
+export function startedBackgroundParser(): BackgroundParser {
+  held ??= startWorker();
+  return held.parser;
+}
+
 /** Replaces the worker in a store (Node tests: `inProcessParser()`). */
 export const backgroundParserOverride = atom<BackgroundParser | null>(null);
 
@@ -273,6 +298,7 @@ export function inProcessParser(
     books,
     startParse: (message) => sender.startParse(message),
     openBook: (message) => sender.openBook(message),
+    readAhead: (message) => sender.readAhead(message),
     releaseBook: (message) => sender.releaseBook(message),
     cancelParse: (message) => sender.cancelParse(message),
   };

@@ -3,7 +3,7 @@ import type { Work } from "../contexts/brevio/domain/work";
 import { bookSettingsControllerProvider } from "../controllers/book_settings_controller";
 import type { DownloadKind, PagesServices } from "../controllers/pages_state_notifier";
 import { PageIndex, Size, type Page } from "../models/page";
-import { CancelParse, NextEnd, NextLines, ParseFailed, PrevEnd, Started, StartParse, type ParseReply, Finish } from "../models/parse_messages";
+import { CancelParse, NextEnd, NextLines, ParseFailed, PrevEnd, ReadAhead, Started, StartParse, type ParseReply, Finish } from "../models/parse_messages";
 import { Char, Line } from "../models/line";
 import type { PagesState } from "../states/pages_state";
 import { BookSummary } from "../models/book";
@@ -612,6 +612,28 @@ describe("pagesProvider with the text read and parsed by the line-breaking worke
     close();
     await flush();
     expect(parser.books?.size).toBe(0);
+  });
+
+  it("has the worker read and parse the text while the reader has no page size yet, and only once", async () => {
+    const reads: string[] = [];
+    const { parser, services } = workerServices(async () => {
+      reads.push(store.get(pageSizeProvider) === null ? "before the size" : "after");
+      return ["題", "著", "", RULE, "注", RULE, "", "一", "二"].join("\r\n");
+    });
+    const withReadAhead = {
+      create: () => ({ ...services.create(), readAhead: (workId: number, bookKey: number) => parser.readAhead(new ReadAhead(bookKey, workId)) }),
+    };
+    const store = setup(null, null);
+    store.set(pagesServicesOverride, withReadAhead);
+    const w = work(76);
+    open(store, w, null);
+    await flush();
+    expect(reads).toEqual(["before the size"]);
+    expect(state(store, w).kind).toBe("initializing");
+    store.set(pageSizeProvider, new Size(300, 400));
+    const s = await settled(store, w);
+    expect(s.kind === "complete" && s.pages.map((p) => p.kind)).toEqual(["cover", "text"]);
+    expect(reads).toEqual(["before the size"]);
   });
 
   it("cancels its run when disposed while the worker is still reading, and takes no late reply", async () => {

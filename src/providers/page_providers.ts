@@ -18,11 +18,11 @@ import {
 import type { BookSettings } from "../models/book_settings";
 import { PageSettings } from "../models/page_settings";
 import type { DownloadState } from "../states/download_state";
-import { CancelParse } from "../models/parse_messages";
+import { CancelParse, ReadAhead } from "../models/parse_messages";
 import { PagesState } from "../states/pages_state";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { fileProviderOverride } from "../resources/file_provider";
-import { backgroundParserOverride, backgroundParserProvider, openReplyPort } from "./background_parser_provider";
+import { backgroundParserOverride, backgroundParserProvider, openReplyPort, startedBackgroundParser } from "./background_parser_provider";
 import { refOf, storeAtom, type Ref, type Store } from "./ref";
 import { currentIndexProvider, currentIndexWritesProvider, pageSizeProvider } from "./current_index_provider";
 
@@ -88,7 +88,9 @@ export function defaultPagesServices(ref: Ref): PagesServices {
       };
     },
     hasCache: (workId) => ref.read(booksRepositoryProvider).hasCache(workId),
-    ...(readsInWorker ? {} : { loadBook: (workId: number) => ref.read(booksRepositoryProvider).loadBook(workId) }),
+    ...(readsInWorker
+      ? { readAhead: (workId: number, bookKey: number) => startedBackgroundParser().readAhead(new ReadAhead(bookKey, workId)) }
+      : { loadBook: (workId: number) => ref.read(booksRepositoryProvider).loadBook(workId) }),
     openReplies(onReply) {
       const port = openReplyPort(onReply);
       return { port: port.replyPort, close: () => port.close() };

@@ -23,5 +23,9 @@ own.port1.onmessage = (event: MessageEvent<WireRequest>) => {
   intake.accept(event.data);
   schedule();
 };
+// A read ahead may come before the page has had the port: straight to the worker.
+self.onmessage = (event: MessageEvent<WireRequest>) => {
+  if (event.data?.type === "readAhead") intake.accept(event.data);
+};
 
 self.postMessage(own.port2, [own.port2]);

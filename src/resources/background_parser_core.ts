@@ -368,6 +368,11 @@ export class WireIntake {
       this.books?.release(Number(data.bookKey));
       return;
     }
+    if (data?.type === "readAhead") {
+      // A failure is the open's to report: it reads again.
+      this.books?.get(Number(data.bookKey), Number(data.workId)).catch(() => undefined);
+      return;
+    }
     if (data?.type === "open") {
       this.open(data);
       return;
