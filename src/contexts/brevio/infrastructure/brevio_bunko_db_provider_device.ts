@@ -170,9 +170,7 @@ async function openDeviceLibrary(): Promise<UserLibraryDatabase> {
   let driver: WorkerSqlDriver | null = null;
   try {
     const existed = readFlag(createdKey) || (await mainFileHasContent());
-    console.log("T db existed " + performance.now());
     const loaded = await (ahead ?? WorkerSqlDriver.start());
-    console.log("T db loaded " + performance.now());
     driver = loaded;
     const sql: SqlDriver = {
       run: (statement, params) => loaded.run(statement, params),
@@ -191,7 +189,7 @@ async function openDeviceLibrary(): Promise<UserLibraryDatabase> {
             const message = error instanceof Error ? error.message : String(error);
             throw /SQLITE_(NOTADB|CORRUPT)/.test(message) ? new DatabaseDamagedError(message) : error;
           })
-          .then(() => (console.log("T db fileopen " + performance.now()), openUserLibrary(sql, { existed }))),
+          .then(() => openUserLibrary(sql, { existed })),
         timedOut,
       ]);
       writeFlag(createdKey, true);
