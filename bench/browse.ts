@@ -2,93 +2,65 @@
 // The full-size synthetic catalogue in Chromium on a phone-sized page: opening "/works" with every
 // work, a fling down the list, dragging the scrollbar's thumb from top to bottom, and typing a
 // three-character keyword into the home search. Writes its section of bench/README.md.
-import { createServer } from "node:http";
 import { readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { build } from "vite";
-import { launchBrowser } from "../e2e/browser";
+import type { Page } from "playwright-core";
 import { syntheticIndex } from "../scripts/gen_synthetic_catalogue";
 import { encodeIndex } from "../src/contexts/brevio/application/index_codec";
-import { projectRoot } from "../server/main";
+import { root, runBenchPage, serveBytes } from "./page_runner";
 
 type Stats = { median: number; p95: number; max: number; count: number };
 type Frames = { intervalMs: Stats; frameWorkMs: Stats; over16ms: number };
-
-const outDir = path.join(projectRoot, ".tmp", "bench-browse");
-const bytes = encodeIndex(syntheticIndex());
-await build({
-  configFile: path.join(projectRoot, "vite.config.ts"),
-  root: path.join(projectRoot, "bench"),
-  publicDir: path.join(projectRoot, "public"),
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(projectRoot, "bench/browse.html") } },
-});
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".jpg": "image/jpeg", ".wasm": "application/wasm" };
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://x");
-  if (url.pathname === "/data/index.pb") return void res.end(bytes);
-  const file = path.join(outDir, path.normalize(url.pathname === "/" ? "/browse.html" : decodeURIComponent(url.pathname)));
-  if (!file.startsWith(outDir)) return void res.writeHead(404).end();
-  let body: Buffer;
-  try {
-    body = readFileSync(file);
-  } catch {
-    return void res.writeHead(404).end();
-  }
-  res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" }).end(body);
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as { port: number }).port;
-const browser = await launchBrowser();
 type Bench = Record<string, () => Promise<unknown>>;
-const call = <T>(page: import("playwright-core").Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { bench: Bench }).bench[n]!(), name) as Promise<T>;
-let result: Record<string, unknown>;
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ja-JP" });
-  const page = await context.newPage();
-  page.on("console", (m) => m.type() === "error" && console.error(`[page] ${m.text()}`));
-  page.on("pageerror", (e) => console.error(`[page] ${e.message}`));
-  await page.goto(`http://127.0.0.1:${port}/browse.html`);
-  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-  const catalogue = await call<{ works: number; persons: number }>(page, "setUp");
-  const queries = await call<{ allWorksSortedMs: Stats; searchMs: Record<string, number> }>(page, "queries");
-  const open = await call<{ firstFrameMs: Stats; runs: number[] }>(page, "openWorks");
-  const fling = await call<Frames & { scrolledTo: number; mountedRows: number }>(page, "fling");
+const call = <T>(page: Page, name: string) => page.evaluate((n) => (window as unknown as { bench: Bench }).bench[n]!(), name) as Promise<T>;
 
-  // the thumb shows after a scroll; then it is dragged from the top of the area to its bottom
-  const list = page.getByTestId("__works_list_view__");
-  await list.evaluate((el) => (el.scrollTop = 0));
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 200);
-  await page.mouse.wheel(0, 300);
-  const thumb = page.getByTestId("draggable-scrollbar-thumb");
-  await thumb.waitFor();
-  await page.waitForFunction(() => {
-    const el = document.querySelector('[data-testid="draggable-scrollbar-thumb"]');
-    return !!el && el.getBoundingClientRect().right <= window.innerWidth + 0.5;
-  });
-  const t = (await thumb.boundingBox())!;
-  const x = t.x + t.width - 6;
-  await page.mouse.move(x, t.y + t.height / 2);
-  await page.mouse.down();
-  await page.evaluate(() => (window as unknown as { bench: { startRecording(): void } }).bench.startRecording());
-  await page.mouse.move(x, box.y + box.height - 2, { steps: 120 });
-  const drag = await page.evaluate(() => (window as unknown as { bench: { stopRecording(): unknown } }).bench.stopRecording()) as Frames & { scrolledTo: number; scrollHeight: number };
-  await page.mouse.up();
+const result = await runBenchPage("bench/browse.html", {
+  timeout: 30_000,
+  beforeServe: serveBytes("data/index.pb", encodeIndex(syntheticIndex())),
+  newPage: async (browser) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ja-JP" });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => console.error(`[page] ${e.message}`));
+    return page;
+  },
+  drive: async (page, timeout) => {
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, { timeout });
+    const catalogue = await call<{ works: number; persons: number }>(page, "setUp");
+    const queries = await call<{ allWorksSortedMs: Stats; searchMs: Record<string, number> }>(page, "queries");
+    const open = await call<{ firstFrameMs: Stats; runs: number[] }>(page, "openWorks");
+    const fling = await call<Frames & { scrolledTo: number; mountedRows: number }>(page, "fling");
 
-  await call(page, "openHomeSearch");
-  for (const ch of ["の", "か", "し"]) {
-    await page.keyboard.insertText(ch);
-    await page.waitForFunction((n) => ((window as unknown as { typingTimes: unknown[] }).typingTimes ?? []).length >= n, ["の", "か", "し"].indexOf(ch) + 1);
-  }
-  const typing = await page.evaluate(() => (window as unknown as { typingTimes: unknown }).typingTimes);
-  result = { catalogue, queries, open, fling, drag, typing, userAgent: await page.evaluate(() => navigator.userAgent) };
-} finally {
-  await browser.close();
-  server.close();
-}
+    // the thumb shows after a scroll; then it is dragged from the top of the area to its bottom
+    const list = page.getByTestId("__works_list_view__");
+    await list.evaluate((el) => (el.scrollTop = 0));
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.wheel(0, 300);
+    const thumb = page.getByTestId("draggable-scrollbar-thumb");
+    await thumb.waitFor();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="draggable-scrollbar-thumb"]');
+      return !!el && el.getBoundingClientRect().right <= window.innerWidth + 0.5;
+    });
+    const t = (await thumb.boundingBox())!;
+    const x = t.x + t.width - 6;
+    await page.mouse.move(x, t.y + t.height / 2);
+    await page.mouse.down();
+    await page.evaluate(() => (window as unknown as { bench: { startRecording(): void } }).bench.startRecording());
+    await page.mouse.move(x, box.y + box.height - 2, { steps: 120 });
+    const drag = await page.evaluate(() => (window as unknown as { bench: { stopRecording(): unknown } }).bench.stopRecording()) as Frames & { scrolledTo: number; scrollHeight: number };
+    await page.mouse.up();
+
+    await call(page, "openHomeSearch");
+    for (const ch of ["の", "か", "し"]) {
+      await page.keyboard.insertText(ch);
+      await page.waitForFunction((n) => ((window as unknown as { typingTimes: unknown[] }).typingTimes ?? []).length >= n, ["の", "か", "し"].indexOf(ch) + 1);
+    }
+    const typing = await page.evaluate(() => (window as unknown as { typingTimes: unknown }).typingTimes);
+    return { catalogue, queries, open, fling, drag, typing, userAgent: await page.evaluate(() => navigator.userAgent) };
+  },
+});
 console.log(JSON.stringify(result, null, 2));
 
 const r = result as {
@@ -134,7 +106,7 @@ measurements rather than from reading the page's layout after each change.
 
 Measured ${new Date().toISOString().slice(0, 10)} on ${cpu}; ${r.userAgent}.
 <!-- browse:end -->`;
-const readme = path.join(projectRoot, "bench", "README.md");
+const readme = path.join(root, "bench", "README.md");
 const text = readFileSync(readme, "utf8");
 const block = /<!-- browse:begin -->[\s\S]*?<!-- browse:end -->/;
 writeFileSync(readme, block.test(text) ? text.replace(block, section) : `${text.trimEnd()}\n\n${section}\n`);

@@ -4,9 +4,9 @@
  */
 import { build, preview } from "vite";
 import { fileURLToPath } from "node:url";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.ts";
 
@@ -18,14 +18,25 @@ export async function benchResult(page: Page, timeout: number): Promise<unknown>
   return page.evaluate(() => (window as unknown as { benchResult: unknown }).benchResult);
 }
 
+/** A `beforeServe` that puts the bytes at a path of the build folder, for a page that fetches them. */
+export function serveBytes(file: string, bytes: Uint8Array): (outDir: string) => void {
+  return (outDir) => {
+    mkdirSync(dirname(join(outDir, file)), { recursive: true });
+    writeFileSync(join(outDir, file), bytes);
+  };
+}
+
 export async function runBenchPage(
   html: string,
   options: {
+    /** How long the page may take: the wait for `window.benchResult`, or what `drive` is given. */
     timeout: number;
     /** The page to open the benchmark in; a plain new page by default. */
     newPage?: (browser: Browser) => Promise<Page>;
     /** Called with the build folder before it is served, for files the page fetches. */
     beforeServe?: (outDir: string) => void;
+    /** Works the opened page from outside and returns the result, instead of waiting for `window.benchResult`. */
+    drive?: (page: Page, timeout: number) => Promise<unknown>;
   },
 ): Promise<unknown> {
   const outDir = mkdtempSync(join(tmpdir(), "bench-"));
@@ -43,7 +54,7 @@ export async function runBenchPage(
       const page = await (options.newPage ?? ((b) => b.newPage()))(browser);
       page.on("console", (m) => console.error(`[page] ${m.text()}`));
       await page.goto(new URL(html, address).href);
-      return await benchResult(page, options.timeout);
+      return await (options.drive ?? benchResult)(page, options.timeout);
     } finally {
       await browser.close();
       await server.close();

@@ -1,7 +1,8 @@
 /**
  * Start-up benchmark: the built app served by the local server, opened in a fresh Chromium profile
- * on a phone-sized viewport; times until the start screen is on screen, and counts the JavaScript
- * fetched before it.
+ * on a phone-sized viewport, as a returning reader (consent and first-run questions answered); times
+ * until the start screen is on screen and until the home screen follows it, and counts the
+ * JavaScript fetched before the start screen.
  *
  *   npx tsx bench/startup.ts [--dist <built app folder>] [--phone] [runs]
  *
@@ -24,16 +25,28 @@ const runs = Number(args.find((a, i) => /^\d+$/.test(a) && !["--dist", "--dpr", 
 const distDir = givenDist ?? mkdtempSync(path.join(tmpdir(), "startup-bench-"));
 if (!givenDist) buildApp(distDir);
 
-// Set before any script of the app runs: the moment the start screen is in the document, and the
-// frame that shows it. A string: the runner compiles functions with helpers the page does not have.
+// Set before any script of the app runs: the moments the start screen and then the home screen are
+// in the document and a frame has shown them. The observer watches the document from its first
+// node on, so markup of the page itself counts as much as what the code adds. A string: the runner
+// compiles functions with helpers the page does not have.
 const probe = `
-  const seen = () => document.querySelector('[data-testid="start-page"]') !== null;
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.startScreenShownAt = performance.now()), 0));
-  });
-  document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { subtree: true, childList: true }));
+  const marks = { startScreenShownAt: '[data-testid="start-page"]', homeScreenShownAt: '[data-screen="HomeScreen"]' };
+  const pending = new Set(Object.keys(marks));
+  const check = () => {
+    for (const key of [...pending]) {
+      if (document.querySelector(marks[key]) === null) continue;
+      pending.delete(key);
+      requestAnimationFrame(() => setTimeout(() => (window[key] = performance.now()), 0));
+    }
+    if (pending.size === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true });
+  // a returning reader: the consent and the first-run questions are answered, so the home screen follows
+  if (localStorage.getItem("brevio.pref.consent") === null) {
+    localStorage.setItem("brevio.pref.consent", JSON.stringify({ kind: "string", value: JSON.stringify({ status: "notRequired" }) }));
+    localStorage.setItem("brevio.pref.settings", JSON.stringify({ kind: "string", value: JSON.stringify({ firstTime: false }) }));
+  }
 `;
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -42,6 +55,7 @@ const { server, url } = await startServer({ port: 0, distDir });
 const browser = await launchBrowser();
 try {
   const shown: number[] = [];
+  const home: number[] = [];
   let pageJs = 0;
   let pageJsFiles: string[] = [];
   let allJs = 0;
@@ -54,13 +68,21 @@ try {
     context.on("requestfinished", (request) => {
       if (!/\.(js|mjs|wasm)$/.test(new URL(request.url()).pathname)) return;
       const at = Date.now();
-      void request.response().then(async (response) => {
-        if (response) scripts.push({ url: new URL(request.url()).pathname, bytes: (await response.body()).length, at });
-      });
+      // a fetch that ends as the context closes is not counted
+      void request
+        .response()
+        .then(async (response) => {
+          if (response) scripts.push({ url: new URL(request.url()).pathname, bytes: (await response.body()).length, at });
+        })
+        .catch(() => undefined);
     });
     await page.goto(url + "/");
-    await page.waitForFunction(() => (window as unknown as { startScreenShownAt?: number }).startScreenShownAt !== undefined, null, { timeout: 30_000 });
-    const { at, origin } = await page.evaluate(() => ({ at: (window as unknown as { startScreenShownAt: number }).startScreenShownAt, origin: performance.timeOrigin }));
+    await page.waitForFunction(() => (window as unknown as { startScreenShownAt?: number }).startScreenShownAt !== undefined, null, { timeout: 30_000, polling: 100 });
+    await page.waitForFunction(() => (window as unknown as { homeScreenShownAt?: number }).homeScreenShownAt !== undefined, null, { timeout: 30_000, polling: 100 });
+    const { at, homeAt, origin } = await page.evaluate(() => {
+      const marks = window as unknown as { startScreenShownAt: number; homeScreenShownAt: number };
+      return { at: marks.startScreenShownAt, homeAt: marks.homeScreenShownAt, origin: performance.timeOrigin };
+    });
     // scripts of the page itself that had arrived by then (workers' own fetches are not in this list)
     const page0 = await page.evaluate(
       (limit) =>
@@ -76,6 +98,7 @@ try {
     if (k > 0) {
       // the first run warms the server's file cache and is not counted
       shown.push(at);
+      home.push(homeAt);
       pageJs = page0.reduce((s, e) => s + e.bytes, 0);
       pageJsFiles = page0.map((e) => e.name);
       const before = scripts.filter((s) => s.at <= origin + at + 50);
@@ -88,9 +111,10 @@ try {
     JSON.stringify(
       {
         profile,
-        workerThrottle,
+        workerThrottle: { ...workerThrottle, refused: [...new Set(workerThrottle.refused)] },
         runs,
         startScreenShownMs: { median: median(shown), min: Math.min(...shown), max: Math.max(...shown) },
+        homeScreenShownMs: { median: median(home), min: Math.min(...home), max: Math.max(...home) },
         pageScriptBytesBeforeStartScreen: pageJs,
         pageScriptsBeforeStartScreen: pageJsFiles,
         allScriptAndWasmBytesBeforeStartScreen: allJs,

@@ -161,7 +161,7 @@ describe("navigation in the running app", () => {
     await context.close();
   });
 
-  test("while the cloud connection is slow the start page is on screen; a refusal shows an error with a retry that starts the app", async () => {
+  test("before the code has loaded and while the cloud connection is slow the start page is on screen; a refusal shows an error with a retry that starts the app", async () => {
     const { context, page } = await answeredPhonePage(browser(), "obtained");
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -169,9 +169,23 @@ describe("navigation in the running app", () => {
       await answered;
       await route.fulfill({ status: 503, body: "unavailable" });
     });
-    await page.goto(inject("baseUrl") + "/");
+    let giveCode!: () => void;
+    const code = new Promise<void>((resolve) => (giveCode = resolve));
+    const scripts = /\/assets\/.*\.js$/;
+    await page.route(scripts, async (route) => {
+      await code;
+      await route.continue();
+    });
+    await page.goto(inject("baseUrl") + "/", { waitUntil: "commit" });
     const start = page.getByTestId("start-page");
-    await start.waitFor({ timeout: 15_000 });
+    // none of the app's code has arrived: the page itself shows the start page
+    await start.getByRole("progressbar", { name: "読み込み中" }).waitFor({ timeout: 15_000 });
+    expect(await start.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(33, 150, 243)");
+    const cloudAsked = page.waitForRequest("**/account/project*", { timeout: 15_000 });
+    giveCode();
+    await page.unroute(scripts);
+    // the code has run and waits for the cloud connection: still the start page
+    await cloudAsked;
     expect(await start.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(33, 150, 243)");
     expect(await start.getByRole("progressbar").isVisible()).toBe(true);
     answer();

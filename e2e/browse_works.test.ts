@@ -28,14 +28,26 @@ describe("browsing works on a phone", () => {
       // a scroll shows the thumb and its label, the first two characters of the top row's sort key
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, 700);
+      // the list may still be taking its rows in: scroll again until the thumb answers
       const thumb = page.getByTestId("draggable-scrollbar-thumb");
-      await thumb.waitFor();
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 350);
+          return thumb.count();
+        }, { timeout: 20_000, interval: 500 })
+        .toBeGreaterThan(0);
       await expect.poll(() => page.getByTestId("draggable-scrollbar-label").textContent()).toMatch(/^\S{1,2}$/);
 
       // dragging the thumb to the bottom jumps near the end of the list, where わがはい… stands;
       // the thumb is grabbed once it has slid in
-      await expect.poll(async () => (await thumb.boundingBox())!.x + (await thumb.boundingBox())!.width).toBeLessThanOrEqual(390.5);
+      // (a small scroll each time keeps it from fading out on a slow machine)
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 1);
+          const b = await thumb.boundingBox();
+          return b ? b.x + b.width : Number.POSITIVE_INFINITY;
+        }, { timeout: 20_000, interval: 200 })
+        .toBeLessThanOrEqual(390.5);
       const t = (await thumb.boundingBox())!;
       await page.mouse.move(t.x + t.width - 6, t.y + t.height / 2);
       await page.mouse.down();

@@ -73,3 +73,24 @@ test("a failed step stops the ones after it and shows the error; the retry runs 
   await vi.waitFor(() => expect(host.querySelector('[data-testid="app"]')).not.toBeNull());
   expect(asked).toEqual(["cloud", "preferences", "cloud", "preferences", "database"]);
 });
+
+test("the app waits behind the start page for its code; code that cannot be loaded shows the error, and the retry loads it again", async () => {
+  const steps: StartUpSteps = { connectCloud: async () => undefined, openPreferences: async () => undefined, openDatabase: async () => undefined };
+  const loads: Array<{ resolve: (ui: ReturnType<typeof app>) => void; reject: (error: Error) => void }> = [];
+  const loadedApp = () => new Promise<ReturnType<typeof app>>((resolve, reject) => loads.push({ resolve, reject }));
+  void startUp(root, steps, loadedApp);
+  await vi.waitFor(() => expect(loads.length).toBe(1));
+  await nextTurn();
+  expect(startPage()).not.toBeNull();
+
+  loads[0]!.reject(new TypeError("Failed to fetch dynamically imported module"));
+  await vi.waitFor(() => expect(host.querySelector('[role="alert"]')?.textContent).toContain("Failed to fetch dynamically imported module"));
+  expect(host.querySelector('[data-testid="app"]')).toBeNull();
+
+  host.querySelector<HTMLButtonElement>("button")!.click();
+  await vi.waitFor(() => expect(loads.length).toBe(2));
+  expect(startPage()).not.toBeNull();
+  loads[1]!.resolve(app());
+  await vi.waitFor(() => expect(host.querySelector('[data-testid="app"]')).not.toBeNull());
+  expect(startPage()).toBeNull();
+});

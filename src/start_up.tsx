@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { UnsupportedPlatformError } from "./firebase_options";
 import { DatabaseDamagedStartError, DatabaseInUseError } from "./contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
-import { StartPage } from "./screens/init_screen";
+import { StartPage } from "./screens/start_page";
 import { StartErrorScreen } from "./screens/start_error_screen";
 
 /** The steps before the UI, in their order; each waits for the one before. */
@@ -17,25 +17,28 @@ export interface StartUpSteps {
 
 /**
  * Start-up: the start page is painted at once, the steps run behind it one after another, and the
- * app (`app()`) is built only once the database is open. A failed step shows what went wrong, with
- * a retry where one can help.
+ * app (`app()`, which may wait for its code to arrive) is built only once the database is open. A
+ * failed step, or app code that cannot be loaded, shows what went wrong, with a retry where one
+ * can help.
  */
-export async function startUp(root: Root, steps: StartUpSteps, app: () => ReactNode): Promise<void> {
+export async function startUp(root: Root, steps: StartUpSteps, app: () => ReactNode | Promise<ReactNode>): Promise<void> {
   // positioned against the window, as the navigator's pages are
   root.render(
     <div style={{ position: "fixed", inset: 0 }}>
       <StartPage />
     </div>,
   );
+  let ui: ReactNode;
   try {
     await steps.connectCloud();
     await steps.openPreferences();
     await steps.openDatabase();
+    ui = await app();
   } catch (error) {
     showStartError(root, error, () => void startUp(root, steps, app));
     return;
   }
-  root.render(app());
+  root.render(ui);
 }
 
 function showStartError(root: Root, error: unknown, retry: () => void): void {

@@ -1,17 +1,25 @@
 /**
- * The page state of one open work: makes sure the text is on the device, loads and parses it,
- * measures the page geometry, asks the line-breaking worker for the lines and cuts them into
- * pages while they arrive.
+ * The page state of one open work: makes sure the text is on the device, has it read and parsed
+ * (by the line-breaking worker, or here when the services read it themselves), measures the page
+ * geometry, asks the worker for the lines and cuts them into pages while they arrive.
  */
 import type { Atom } from "jotai";
 import type { Work } from "../contexts/brevio/domain/work";
 import { BookParser } from "../models/book_parser";
-import type { Book } from "../models/book";
+import type { Book, BookOutline } from "../models/book";
 import type { PageIndex, Size } from "../models/page";
-import { PageCutter } from "../models/page_cutter";
+import { PageCutter, type CutterChange } from "../models/page_cutter";
 import { pageGeometry } from "../models/page_geometry";
 import type { PageSettings } from "../models/page_settings";
-import { CancelParse, StartParse, type ParseReply } from "../models/parse_messages";
+import {
+  CancelParse,
+  OpenBook,
+  ReleaseBook,
+  StartParse,
+  nextBookKey,
+  savedParagraphIn,
+  type ParseReply,
+} from "../models/parse_messages";
 import { StateNotifier, type Ref } from "../providers/ref";
 import { PagesState } from "../states/pages_state";
 import { deepEqual } from "../utils/record";
@@ -30,6 +38,10 @@ export interface DownloadHandle {
 /** Where the page state sends its requests to the line-breaking worker. */
 export interface ParserChannel {
   send(message: StartParse | CancelParse): void;
+  /** Starts a run on a work the worker reads and parses itself (when the services have no `loadBook`). */
+  open?(message: OpenBook): void;
+  /** Lets the worker forget a book it parsed for `open`. */
+  release?(message: ReleaseBook): void;
 }
 
 /** A receive port of one layout run. */
@@ -45,7 +57,17 @@ export interface PagesServices {
   parser(): Promise<ParserChannel>;
   download(work: Work): DownloadHandle;
   hasCache(workId: number): Promise<boolean>;
-  loadBook(workId: number): Promise<string>;
+  /**
+   * The work's text, read and decoded on this thread, then parsed here. Without it the worker
+   * reads the work from the device file store and parses it (`OpenBook`), and this thread gets
+   * only its outline.
+   */
+  loadBook?(workId: number): Promise<string>;
+  /**
+   * Without `loadBook`: has the worker start reading and parsing the work into the book
+   * `bookKey` at once, while the reader is still being built (no page size or position yet).
+   */
+  readAhead?(workId: number, bookKey: number): void;
   openReplies(onReply: (reply: ParseReply) => void): ReplyPort;
 }
 
@@ -68,12 +90,23 @@ export interface PagesHost {
    */
   readonly openedAtWrite: number;
   /**
-   * The work as the notifier this one replaces parsed it: a new layout after a change of the
-   * type or the page size reads and parses the same file again otherwise, which is most of the
-   * time until the passage is back on screen.
+   * The work as the notifier this one replaces parsed it (or had the worker parse it): a new
+   * layout after a change of the type or the page size reads and parses the same file again
+   * otherwise, which is most of the time until the passage is back on screen.
    */
-  readonly parsedBook?: Book | null;
+  readonly parsedBook?: ParsedBook | null;
 }
+
+/** A book parsed by the line-breaking worker and kept there under `key`. */
+export class WorkerBook {
+  /** Its outline, once the worker has sent it. */
+  outline: BookOutline | null = null;
+
+  constructor(readonly key: number = nextBookKey()) {}
+}
+
+/** A parsed work: here in full, or in the worker. */
+export type ParsedBook = Book | WorkerBook;
 
 export const pagesMessages = {
   download: "ダウンロードに失敗しました",
@@ -83,6 +116,16 @@ export const pagesMessages = {
   layout: "ページを組めませんでした",
 } as const;
 
+/** Runs `callback` before the next frame is drawn (a timer where there are no frames); returns the cancel. */
+function nextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === "function") {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 16);
+  return () => clearTimeout(id);
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -90,12 +133,18 @@ function describe(error: unknown): string {
 export class PagesStateNotifier extends StateNotifier<PagesState> {
   private readonly _removers: (() => void)[] = [];
   private _replyPort: ReplyPort | null = null;
-  private _run: StartParse | null = null;
+  private _run: StartParse | OpenBook | null = null;
+  /** Cancels the publishing of the pages cut since the last state, due at the next frame. */
+  private _frame: (() => void) | null = null;
+  /** Pages were cut since the last published state. */
+  private _unpublished = false;
+  /** Makes the page cutter once the worker has sent the book's outline (`OpenBook` runs). */
+  private _cutterFor: ((outline: BookOutline) => PageCutter) | null = null;
   private _layoutStarted = false;
   private _disposed = false;
   private _cutter: PageCutter | null = null;
-  /** The parsed work, once this notifier has it. */
-  parsedBook: Book | null = null;
+  /** The parsed work, once this notifier has it (or has asked the worker for it). */
+  parsedBook: ParsedBook | null = null;
 
   constructor(
     readonly ref: Ref,
@@ -162,6 +211,11 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     }
     // One layout per page state: a later report of the same state must not start a second run.
     this._layoutStarted = true;
+    if (this.services.loadBook === undefined && !this.host.parsedBook && this.services.readAhead) {
+      const ahead = new WorkerBook();
+      this.parsedBook = ahead;
+      this.services.readAhead(this.work.id, ahead.key);
+    }
 
     const { ref, cells } = this;
     const settings = ref.read(cells.pageSettings);
@@ -170,13 +224,17 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     this._watch(cells.pageSize, size);
     if (size === null || (size.width === 0 && size.height === 0)) return;
 
-    let book: Book;
-    if (this.host.parsedBook) {
-      book = this.host.parsedBook;
+    let book: ParsedBook;
+    const loadBook = this.services.loadBook?.bind(this.services);
+    const previous = this.parsedBook ?? this.host.parsedBook;
+    if (previous && (loadBook === undefined || !(previous instanceof WorkerBook))) {
+      book = previous;
+    } else if (loadBook === undefined) {
+      book = new WorkerBook();
     } else {
       let text: string;
       try {
-        text = await this.services.loadBook(this.work.id);
+        text = await loadBook(this.work.id);
       } catch (error) {
         this._fail(pagesMessages.load, error);
         return;
@@ -200,29 +258,47 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     if (this._disposed) return;
     const geometry = pageGeometry(size, settings);
 
-    const saved = await this._savedPosition(book);
+    const saved = await this._savedPosition();
     if (this._disposed) return;
-    this._cutter = new PageCutter({
-      book,
-      composition: settings.composition,
-      isScroll: settings.isScroll,
-      fontSize: settings.fontSize,
-      lineSpace: settings.lineSpace,
-      padding: geometry.padding,
-      linesPerPage: geometry.linesPerPage,
-      pageSize: geometry.pageSize,
-      saved,
-    });
+    const cutterFor = (outline: BookOutline) => {
+      const pIndex = saved === null ? null : savedParagraphIn(saved.pIndex, outline.paragraphCount);
+      return new PageCutter({
+        book: outline,
+        composition: settings.composition,
+        isScroll: settings.isScroll,
+        fontSize: settings.fontSize,
+        lineSpace: settings.lineSpace,
+        padding: geometry.padding,
+        linesPerPage: geometry.linesPerPage,
+        pageSize: geometry.pageSize,
+        saved: pIndex === null ? null : saved,
+      });
+    };
     this._replyPort = this.services.openReplies((reply) => this._onReply(reply));
-    this._run = new StartParse(
-      this._replyPort.port,
-      book.paragraphs,
-      settings.fontFamily,
-      geometry.charsPerLine,
-      saved?.pIndex ?? 0,
-    );
+    if (book instanceof WorkerBook) {
+      this._cutterFor = cutterFor;
+      this._run = new OpenBook(
+        this._replyPort.port,
+        this.work.id,
+        book.key,
+        settings.fontFamily,
+        geometry.charsPerLine,
+        saved?.pIndex ?? -1,
+      );
+    } else {
+      this._cutter = cutterFor(book);
+      this._run = new StartParse(
+        this._replyPort.port,
+        book.paragraphs,
+        settings.fontFamily,
+        geometry.charsPerLine,
+        this._cutter.run.saved?.pIndex ?? 0,
+      );
+    }
     try {
-      parser.send(this._run);
+      if (this._run instanceof StartParse) parser.send(this._run);
+      else if (parser.open) parser.open(this._run);
+      else throw new Error("the line-breaking worker cannot read the work's file");
     } catch (error) {
       this._fail(pagesMessages.layout, error);
     }
@@ -240,8 +316,10 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
   /**
    * The position to open at. When the work has just been opened the cell may still hold the
    * previous work's position until the reader writes this work's; the run waits for that write.
+   * A position beyond the book (the text changed since it was saved) is dropped once the book's
+   * length is known (`savedParagraphIn`).
    */
-  private async _savedPosition(book: Book): Promise<PageIndex | null> {
+  private async _savedPosition(): Promise<PageIndex | null> {
     const { ref, cells } = this;
     if (ref.read(cells.currentIndexWrites) === this.host.openedAtWrite) {
       await new Promise<void>((resolve) => {
@@ -255,61 +333,105 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
         });
       });
     }
-    const saved = ref.read(cells.currentIndex);
-    // A position beyond the book (the text changed since it was saved) opens at the cover.
-    if (saved === null || saved.pIndex < 0 || saved.pIndex >= book.paragraphs.length) return null;
-    return saved;
+    return ref.read(cells.currentIndex);
   }
 
   private _onReply(reply: ParseReply): void {
+    if (this._disposed) return;
+    if (reply.kind === "BookOpened") {
+      if (this.parsedBook instanceof WorkerBook) this.parsedBook.outline = reply.outline;
+      if (this._cutter === null) this._cutter = this._cutterFor?.(reply.outline) ?? null;
+      return;
+    }
+    if (reply.kind === "OpenFailed") {
+      this._fail(reply.step === "parse" ? pagesMessages.parse : pagesMessages.load, reply.message);
+      return;
+    }
     const cutter = this._cutter;
-    if (this._disposed || cutter === null) return;
+    if (cutter === null) return;
     const state = this.state;
-    let next: PagesState;
+    // Only a state still showing pages takes more of them: a failed run stays failed.
+    const taking = state.kind === "initializing" || state.kind === "loading";
     switch (reply.kind) {
-      case "Started":
-        next = cutter.started();
-        break;
       case "NextLines":
-        next = cutter.nextLines(state, reply.isFirst, reply.lines);
-        break;
+        if (taking) this._took(cutter.takeNextLines(reply.isFirst, reply.lines));
+        return;
       case "PrevLines":
-        next = cutter.prevLines(state, reply.lines);
-        break;
+        if (taking) this._took(cutter.takePrevLines(reply.lines));
+        return;
       case "PrevEnd":
-        next = cutter.prevEnd(state);
-        break;
+        if (taking) this._took(cutter.takePrevEnd());
+        return;
       case "NextEnd":
-        next = cutter.nextEnd(state);
-        break;
+        if (taking) this._took(cutter.takeNextEnd());
+        return;
       case "Finish":
-        next = cutter.finish(state);
-        break;
+        if (state.kind !== "loading") return;
+        this._cancelFrame();
+        this.state = cutter.snapshot(true);
+        return;
       case "ParseFailed":
         // A worker that dies after this run has finished takes nothing from the reader: every
         // page is already here.
         if (state.kind === "complete") return;
-        next = PagesState.error(pagesMessages.layout, reply.message);
-        break;
+        this._cancelFrame();
+        this.state = PagesState.error(pagesMessages.layout, reply.message);
+        return;
       default:
         return;
     }
-    if (next !== state) this.state = next;
   }
 
-  /** Detaches the listeners, cancels this page state's run in the worker and closes its port. */
-  async dispose(): Promise<void> {
+  /**
+   * A step of the cutter changed the pages. The first pages are published at once; later ones
+   * at most once a frame, however many batches arrive in it: each published state holds a new
+   * list of every page, and each is drawn again by the reader.
+   */
+  private _took(change: CutterChange): void {
+    if (change === "none") return;
+    this._unpublished = true;
+    if (change === "first" || this.state.kind === "initializing") {
+      this._publish();
+      return;
+    }
+    if (this._frame === null) this._frame = nextFrame(() => this._publish());
+  }
+
+  private _publish(): void {
+    this._cancelFrame();
+    const cutter = this._cutter;
+    if (this._disposed || cutter === null || !this._unpublished) return;
+    const kind = this.state.kind;
+    if (kind !== "initializing" && kind !== "loading") return;
+    this._unpublished = false;
+    this.state = cutter.snapshot();
+  }
+
+  private _cancelFrame(): void {
+    this._frame?.();
+    this._frame = null;
+  }
+
+  /**
+   * Detaches the listeners, cancels this page state's run in the worker and closes its port.
+   * `releaseBook`: no page state follows this one for the work, so the worker may forget its book.
+   */
+  async dispose({ releaseBook = false }: { releaseBook?: boolean } = {}): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
+    this._cancelFrame();
     for (const remove of this._removers.splice(0)) remove();
     const run = this._run;
     const port = this._replyPort;
     this._replyPort = null;
     port?.close();
-    if (run === null) return;
+    const book = this.parsedBook;
+    if (run === null && !(releaseBook && book instanceof WorkerBook)) return;
     try {
+      const parser = await this.services.parser();
       // The cancel names this run only: it cannot end a run that a new page state has started.
-      (await this.services.parser()).send(new CancelParse(run.runId));
+      if (run !== null) parser.send(new CancelParse(run.runId));
+      if (releaseBook && book instanceof WorkerBook) parser.release?.(new ReleaseBook(book.key));
     } catch {
       // The worker is gone; there is nothing left to cancel.
     }

@@ -252,8 +252,78 @@ export class Paragraph {
 /** One colophon entry: label and value. */
 export type PublishingPair = readonly [label: string, value: string];
 
+/** One row of the table of contents: a heading paragraph's case, text and index. */
+export interface BookHeading {
+  readonly kind: "headline1" | "headline2" | "headline3";
+  readonly text: string;
+  readonly index: number;
+}
+
+/**
+ * What the reader needs of a work beside its laid-out lines: the cover's titles, the colophon,
+ * the paragraph count (the bookmark's progress, the colophon's position) and the headings. A
+ * `Book` is one; a `BookSummary` is one without the paragraphs, which stay where the text was
+ * parsed.
+ */
+export interface BookOutline {
+  readonly titles: readonly string[];
+  readonly publishing: readonly PublishingPair[];
+  readonly paragraphCount: number;
+  readonly headings: readonly BookHeading[];
+  equals(other: unknown): boolean;
+}
+
+function isHeading(p: Paragraph): p is Paragraph & BookHeading {
+  return p.isHeadline;
+}
+
+/** A work's outline on its own, as the line-breaking worker reports the book it parsed. */
+export class BookSummary implements BookOutline {
+  readonly titles: readonly string[];
+  readonly publishing: readonly PublishingPair[];
+  readonly headings: readonly BookHeading[];
+
+  constructor(
+    titles: readonly string[],
+    publishing: readonly PublishingPair[],
+    readonly paragraphCount: number,
+    headings: readonly BookHeading[],
+  ) {
+    this.titles = Object.freeze([...titles]);
+    this.publishing = Object.freeze(publishing.map((p) => Object.freeze([p[0], p[1]] as const)));
+    this.headings = Object.freeze(headings.map((h) => Object.freeze({ kind: h.kind, text: h.text, index: h.index })));
+  }
+
+  /** The outline of a parsed book. */
+  static of(book: BookOutline): BookSummary {
+    return new BookSummary(book.titles, book.publishing, book.paragraphCount, book.headings);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BookSummary &&
+      other.paragraphCount === this.paragraphCount &&
+      deepEqual(this.titles, other.titles) &&
+      deepEqual(this.publishing, other.publishing) &&
+      deepEqual(this.headings, other.headings)
+    );
+  }
+
+  toString(): string {
+    return recordToString("BookSummary", {
+      titles: this.titles,
+      publishing: this.publishing.map((p) => `(${p[0]}, ${p[1]})`),
+      paragraphCount: this.paragraphCount,
+      headings: this.headings.length,
+    });
+  }
+}
+
+// Kept apart from the record, so that comparing two books never sees whether one was asked.
+const headingsOf = new WeakMap<Book, readonly BookHeading[]>();
+
 /** A parsed work. */
-export class Book {
+export class Book implements BookOutline {
   readonly titles: readonly string[];
   readonly paragraphs: readonly Paragraph[];
   readonly publishing: readonly PublishingPair[];
@@ -262,6 +332,17 @@ export class Book {
     this.titles = Object.freeze([...titles]);
     this.paragraphs = Object.freeze([...paragraphs]);
     this.publishing = Object.freeze(publishing.map((p) => Object.freeze([p[0], p[1]] as const)));
+  }
+
+  get paragraphCount(): number {
+    return this.paragraphs.length;
+  }
+
+  /** The heading paragraphs, in order. */
+  get headings(): readonly BookHeading[] {
+    let headings = headingsOf.get(this);
+    if (headings === undefined) headingsOf.set(this, (headings = Object.freeze(this.paragraphs.filter(isHeading))));
+    return headings;
   }
 
   copyWith(

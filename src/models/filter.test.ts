@@ -28,6 +28,12 @@ describe("filter records", () => {
     expect(cleared.equals(new SearchParam({ children: true, favorite: true, order: Order.desc }))).toBe(true);
   });
 
+  test.each([new WorksFilter(), new PersonsFilter(), new SearchParam(), new BookmarkFilter(), new FavoriteFilter()])("a copy of %s is a record of its own type", (record) => {
+    const copy = record.copyWith({ order: Order.desc });
+    expect(copy.constructor).toBe(record.constructor);
+    expect(copy.toString()).toBe(record.toString().replace("order: Order.asc", "order: Order.desc"));
+  });
+
   test("equality and hash are field-wise and per type", () => {
     const a = new PersonsFilter({ keyword: "宮沢", favorite: true });
     expect(a.copyWith({}).equals(a)).toBe(true);

@@ -28,6 +28,15 @@ abstract class FilterRecord<F extends object> {
   }
 }
 
+/** A record whose constructor takes any of its fields, the others at their fresh values: a copy can change a few. */
+abstract class CopyableRecord<F extends object> extends FilterRecord<F> {
+  /** A copy with the given fields changed; an omitted or undefined one keeps its value. */
+  copyWith(changes: Partial<F>): this {
+    const make = this.constructor as new (fields: Partial<F>) => this;
+    return new make({ ...this.fields(), ...defined(changes) });
+  }
+}
+
 export interface WorksFilterFields {
   keyword: string;
   children: boolean;
@@ -40,7 +49,7 @@ export interface WorksFilterFields {
 }
 
 /** The filter and order of one works list; the fresh value lists everything by title, ascending. */
-export class WorksFilter extends FilterRecord<WorksFilterFields> implements WorksFilterFields {
+export class WorksFilter extends CopyableRecord<WorksFilterFields> implements WorksFilterFields {
   protected readonly typeName = "WorksFilter";
   readonly keyword: string;
   readonly children: boolean;
@@ -67,10 +76,6 @@ export class WorksFilter extends FilterRecord<WorksFilterFields> implements Work
     const { keyword, children, alreadyRead, downloaded, bookshelf, translated, sortBy, order } = this;
     return { keyword, children, alreadyRead, downloaded, bookshelf, translated, sortBy, order };
   }
-
-  copyWith(changes: Partial<WorksFilterFields>): WorksFilter {
-    return new WorksFilter({ ...this.fields(), ...defined(changes) });
-  }
 }
 
 export interface PersonsFilterFields {
@@ -81,7 +86,7 @@ export interface PersonsFilterFields {
 }
 
 /** The filter and order of the persons list. */
-export class PersonsFilter extends FilterRecord<PersonsFilterFields> implements PersonsFilterFields {
+export class PersonsFilter extends CopyableRecord<PersonsFilterFields> implements PersonsFilterFields {
   protected readonly typeName = "PersonsFilter";
   readonly keyword: string;
   readonly favorite: boolean;
@@ -100,10 +105,6 @@ export class PersonsFilter extends FilterRecord<PersonsFilterFields> implements 
     const { keyword, favorite, sortBy, order } = this;
     return { keyword, favorite, sortBy, order };
   }
-
-  copyWith(changes: Partial<PersonsFilterFields>): PersonsFilter {
-    return new PersonsFilter({ ...this.fields(), ...defined(changes) });
-  }
 }
 
 export interface SearchParamFields {
@@ -119,7 +120,7 @@ export interface SearchParamFields {
 }
 
 /** The parameters of the home screen's search; the sort fields come right after the keyword. */
-export class SearchParam extends FilterRecord<SearchParamFields> implements SearchParamFields {
+export class SearchParam extends CopyableRecord<SearchParamFields> implements SearchParamFields {
   protected readonly typeName = "SearchParam";
   readonly keyword: string;
   readonly sortBy: SortBy;
@@ -148,10 +149,6 @@ export class SearchParam extends FilterRecord<SearchParamFields> implements Sear
     const { keyword, sortBy, order, children, alreadyRead, downloaded, bookshelf, translated, favorite } = this;
     return { keyword, sortBy, order, children, alreadyRead, downloaded, bookshelf, translated, favorite };
   }
-
-  copyWith(changes: Partial<SearchParamFields>): SearchParam {
-    return new SearchParam({ ...this.fields(), ...defined(changes) });
-  }
 }
 
 export interface SortFields {
@@ -159,9 +156,8 @@ export interface SortFields {
   order: Order;
 }
 
-/** The sort of the bookmarks list. */
-export class BookmarkFilter extends FilterRecord<SortFields> implements SortFields {
-  protected readonly typeName = "BookmarkFilter";
+/** The sort of a list whose menu only sorts; the fresh value sorts by name, ascending. */
+abstract class SortFilter extends CopyableRecord<SortFields> implements SortFields {
   readonly sortBy: SortBy;
   readonly order: Order;
 
@@ -173,32 +169,17 @@ export class BookmarkFilter extends FilterRecord<SortFields> implements SortFiel
 
   protected fields(): SortFields {
     return { sortBy: this.sortBy, order: this.order };
-  }
-
-  copyWith(changes: Partial<SortFields>): BookmarkFilter {
-    return new BookmarkFilter({ ...this.fields(), ...defined(changes) });
   }
 }
 
+/** The sort of the bookmarks list. */
+export class BookmarkFilter extends SortFilter {
+  protected readonly typeName = "BookmarkFilter";
+}
+
 /** The sort of the favourite-persons list. */
-export class FavoriteFilter extends FilterRecord<SortFields> implements SortFields {
+export class FavoriteFilter extends SortFilter {
   protected readonly typeName = "FavoriteFilter";
-  readonly sortBy: SortBy;
-  readonly order: Order;
-
-  constructor(fields: Partial<SortFields> = {}) {
-    super();
-    this.sortBy = fields.sortBy ?? SortBy.name;
-    this.order = fields.order ?? Order.asc;
-  }
-
-  protected fields(): SortFields {
-    return { sortBy: this.sortBy, order: this.order };
-  }
-
-  copyWith(changes: Partial<SortFields>): FavoriteFilter {
-    return new FavoriteFilter({ ...this.fields(), ...defined(changes) });
-  }
 }
 
 export interface BookshelfFilterFields {

@@ -247,6 +247,8 @@ export function indentCell(tIndex: number): Char {
 /** Where a lazily built line gets its characters: one source serves a whole batch of lines. */
 export interface LineSource {
   charsOf(index: number): readonly Char[];
+  /** The `tIndex` of the line's first character (null for an empty line), without building any. */
+  firstTIndexOf?(index: number): number | null;
 }
 
 /**
@@ -295,6 +297,16 @@ export class Line {
       this.#source = null;
     }
     return this.#chars;
+  }
+
+  /**
+   * The `tIndex` of the first character, null for an empty line. A page is named by its first
+   * line's: read here, a line not yet painted builds no characters for it.
+   */
+  get firstTIndex(): number | null {
+    const source = this.#source;
+    if (this.#chars === null && source?.firstTIndexOf) return source.firstTIndexOf(this.#index);
+    return this.chars[0]?.tIndex ?? null;
   }
 
   [Symbol.iterator](): Iterator<Char> {

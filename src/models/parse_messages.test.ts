@@ -139,6 +139,22 @@ describe("lines on the wire", () => {
     expect(decoded.map((l) => l.toString())).toEqual(odd.map((l) => l.toString()));
   });
 
+  it("tell a line's first tIndex before its characters are built, listed, counted or empty", () => {
+    const odd = [
+      new Line(false, [new Char("", CharType.letters, new Positioning(0, 0, 1), [], null, 7), Char.from("字", { tIndex: 3 })], 1),
+      new Line(false, [], 2),
+      new Line(false, [Char.from("字", { tIndex: 5 }), Char.from("字", { tIndex: 6 })], 3),
+    ];
+    const writer = new LinesWriter();
+    paragraphs.slice(0, 6).forEach((p, i) => layoutBody(writer, i, p, 5));
+    for (const batch of [decodeLines(encodeLines([...lines, ...odd])), decodeLines(writer.finish())]) {
+      const firsts = batch.map((l) => l.firstTIndex);
+      expect(firsts).toEqual(batch.map((l) => l.chars[0]?.tIndex ?? null));
+      expect(firsts).toContain(null);
+    }
+    expect(decodeLines(encodeLines(odd)).map((l) => l.firstTIndex)).toEqual([7, null, 5]);
+  });
+
   it("build any line of a batch on its own", () => {
     const decoded = decodeLines(encodeLines(lines));
     const last = decoded.length - 1;

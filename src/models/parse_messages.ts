@@ -8,7 +8,7 @@
  * each batch of lines as integer and float tables on one buffer that is transferred, not copied.
  * The UI side turns a batch back into `Line` records whose characters are built when first read.
  */
-import { Emphasis, Indent, Paragraph, Ruby, type ParagraphKind } from "./book.ts";
+import { BookSummary, Emphasis, Indent, Paragraph, Ruby, type BookHeading, type BookOutline, type ParagraphKind, type PublishingPair } from "./book.ts";
 import { CharType } from "./enums.ts";
 import {
   Char,
@@ -28,6 +28,25 @@ import type { LineBuffer, LineSink } from "./paragraph_to_lines.ts";
 import { recordToString } from "../utils/record.ts";
 
 let lastRunId = 0;
+let lastBookKey = 0;
+
+/** A new run's name: runs of both kinds of start draw from one count. */
+function nextRunId(): number {
+  return ++lastRunId;
+}
+
+/** A new name for a book the worker reads, parses and keeps (`OpenBook`). */
+export function nextBookKey(): number {
+  return ++lastBookKey;
+}
+
+/**
+ * The saved paragraph a run opens at, or null to open at the cover: a position beyond the book
+ * (the text changed since it was saved) counts as none. The page state and the worker both apply it.
+ */
+export function savedParagraphIn(savedParagraph: number, paragraphCount: number): number | null {
+  return savedParagraph >= 0 && savedParagraph < paragraphCount ? savedParagraph : null;
+}
 
 /** Asks the worker to lay a book out, forward from `startParagraph` and then both ways. */
 export class StartParse {
@@ -42,7 +61,7 @@ export class StartParse {
     readonly startParagraph: number,
     runId?: number,
   ) {
-    this.runId = runId ?? ++lastRunId;
+    this.runId = runId ?? nextRunId();
   }
 
   toString(): string {
@@ -53,6 +72,63 @@ export class StartParse {
       startParagraph: this.startParagraph,
       runId: this.runId,
     });
+  }
+}
+
+/**
+ * Asks the worker to read the work's text from the device file store, parse it and lay it out
+ * like `StartParse`, from the saved paragraph (−1: none). The parsed book stays in the worker
+ * under `bookKey`, so that a new layout of the same book (a setting changed) neither reads nor
+ * parses it again; the first reply is the book's outline (`BookOpened`), or `OpenFailed`.
+ */
+export class OpenBook {
+  readonly runId: number;
+
+  constructor(
+    readonly replyPort: MessagePort,
+    readonly workId: number,
+    readonly bookKey: number,
+    readonly fontFamily: string,
+    readonly charsPerLine: number,
+    readonly savedParagraph: number,
+    runId?: number,
+  ) {
+    this.runId = runId ?? nextRunId();
+  }
+
+  toString(): string {
+    return recordToString("OpenBook", {
+      workId: this.workId,
+      bookKey: this.bookKey,
+      fontFamily: this.fontFamily,
+      charsPerLine: this.charsPerLine,
+      savedParagraph: this.savedParagraph,
+      runId: this.runId,
+    });
+  }
+}
+
+/**
+ * Asks the worker to read and parse the work's text into the book `bookKey` now, ahead of the
+ * `OpenBook` that lays it out (which waits for it, or reads it itself should this come later).
+ */
+export class ReadAhead {
+  constructor(
+    readonly bookKey: number,
+    readonly workId: number,
+  ) {}
+
+  toString(): string {
+    return recordToString("ReadAhead", { bookKey: this.bookKey, workId: this.workId });
+  }
+}
+
+/** The worker may forget the book `bookKey`: no layout of it will follow. */
+export class ReleaseBook {
+  constructor(readonly bookKey: number) {}
+
+  toString(): string {
+    return recordToString("ReleaseBook", { bookKey: this.bookKey });
   }
 }
 
@@ -138,8 +214,29 @@ export class ParseFailed {
   }
 }
 
+/** The book of an `OpenBook` run is parsed: its outline, before the run's `Started`. */
+export class BookOpened {
+  readonly kind = "BookOpened";
+  constructor(readonly outline: BookSummary) {}
+  toString(): string {
+    return recordToString("BookOpened", { outline: this.outline });
+  }
+}
+
+/** The text of an `OpenBook` run could not be read ("load") or parsed ("parse"); nothing more comes for it. */
+export class OpenFailed {
+  readonly kind = "OpenFailed";
+  constructor(
+    readonly step: "load" | "parse",
+    readonly message: string,
+  ) {}
+  toString(): string {
+    return recordToString("OpenFailed", { step: this.step, message: this.message });
+  }
+}
+
 /** Everything the worker sends to a run's reply port. */
-export type ParseReply = Started | NextLines | PrevLines | NextEnd | PrevEnd | Finish | ParseFailed;
+export type ParseReply = BookOpened | OpenFailed | Started | NextLines | PrevLines | NextEnd | PrevEnd | Finish | ParseFailed;
 
 // ---------------------------------------------------------------------------------------------
 // Paragraphs on the wire
@@ -537,6 +634,14 @@ class BatchLines implements LineSource {
     }
   }
 
+  firstTIndexOf(line: number): number | null {
+    const table = this.encoded.lines;
+    const from = line === 0 ? 0 : table[(line - 1) * LI + 1];
+    if (table[line * LI + 1] === from) return null;
+    const tStart = table[line * LI + 3];
+    return (table[line * LI + 2] & lineListed) !== 0 ? this.encoded.tIndexes[tStart] : tStart;
+  }
+
   /** Fresh arrays, frozen here: the records keep them as they are instead of copying them. */
   charsOf(line: number): readonly Char[] {
     const { lines: table, chars, tIndexes, floats, extras, rubyEnds, rubyText, markEnds, markText } = this.encoded;
@@ -611,9 +716,31 @@ export type WireRequest =
       startParagraph: number;
     }
   | { type: "more"; runId: number; from: number; paragraphs: EncodedParagraphs }
+  | {
+      type: "open";
+      runId: number;
+      replyPort: MessagePort;
+      workId: number;
+      bookKey: number;
+      fontFamily: string;
+      charsPerLine: number;
+      savedParagraph: number;
+    }
+  | { type: "readAhead"; bookKey: number; workId: number }
+  | { type: "release"; bookKey: number }
   | { type: "cancel"; runId: number };
 
+/** A book's outline on the wire: plain values, no records. */
+export interface WireOutline {
+  titles: string[];
+  publishing: [string, string][];
+  paragraphCount: number;
+  headings: BookHeading[];
+}
+
 export type WireReply =
+  | ({ type: "book" } & WireOutline)
+  | { type: "openFailed"; step: "load" | "parse"; message: string }
   | { type: "started" }
   | { type: "nextLines"; isFirst: boolean; lines: EncodedLines }
   | { type: "prevLines"; lines: EncodedLines }
@@ -681,6 +808,41 @@ export function encodeMore(message: StartParse, [from, to]: [number, number]): {
   return { data: { type: "more", runId: message.runId, from, paragraphs }, transfer: paragraphsTransfer(paragraphs) };
 }
 
+export function encodeOpen(message: OpenBook): { data: WireRequest; transfer: Transferable[] } {
+  return {
+    data: {
+      type: "open",
+      runId: message.runId,
+      replyPort: message.replyPort,
+      workId: message.workId,
+      bookKey: message.bookKey,
+      fontFamily: message.fontFamily,
+      charsPerLine: message.charsPerLine,
+      savedParagraph: message.savedParagraph,
+    },
+    transfer: [message.replyPort],
+  };
+}
+
+export function encodeReadAhead(message: ReadAhead): WireRequest {
+  return { type: "readAhead", bookKey: message.bookKey, workId: message.workId };
+}
+
+export function encodeRelease(message: ReleaseBook): WireRequest {
+  return { type: "release", bookKey: message.bookKey };
+}
+
+/** The outline of a parsed book, as the worker sends it. */
+export function encodeOutline(book: BookOutline): WireReply {
+  return {
+    type: "book",
+    titles: [...book.titles],
+    publishing: book.publishing.map((p): [string, string] => [p[0], p[1]]),
+    paragraphCount: book.paragraphCount,
+    headings: book.headings.map((h) => ({ kind: h.kind, text: h.text, index: h.index })),
+  };
+}
+
 export function encodeCancel(message: CancelParse): WireRequest {
   return { type: "cancel", runId: message.runId };
 }
@@ -695,6 +857,8 @@ export function encodeReply(reply: ParseReply): { data: WireReply; transfer: Tra
     return { data: { type: "prevLines", lines }, transfer: linesTransfer(lines) };
   }
   if (reply instanceof ParseFailed) return { data: { type: "failed", message: reply.message }, transfer: [] };
+  if (reply instanceof BookOpened) return { data: encodeOutline(reply.outline), transfer: [] };
+  if (reply instanceof OpenFailed) return { data: { type: "openFailed", step: reply.step, message: reply.message }, transfer: [] };
   if (reply instanceof Started) return { data: { type: "started" }, transfer: [] };
   if (reply instanceof NextEnd) return { data: { type: "nextEnd" }, transfer: [] };
   if (reply instanceof PrevEnd) return { data: { type: "prevEnd" }, transfer: [] };
@@ -703,6 +867,12 @@ export function encodeReply(reply: ParseReply): { data: WireReply; transfer: Tra
 
 export function decodeReply(data: WireReply): ParseReply {
   switch (data.type) {
+    case "book":
+      return new BookOpened(
+        new BookSummary(data.titles, data.publishing as PublishingPair[], data.paragraphCount, data.headings),
+      );
+    case "openFailed":
+      return new OpenFailed(data.step === "parse" ? "parse" : "load", data.message);
     case "started":
       return new Started();
     case "nextLines":

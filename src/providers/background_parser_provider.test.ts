@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Indent, Paragraph, Ruby } from "../models/book.ts";
-import { CancelParse, NextLines, ParseFailed, PrevLines, StartParse, type ParseReply } from "../models/parse_messages.ts";
+import { CancelParse, NextLines, OpenBook, ParseFailed, PrevLines, ReadAhead, StartParse, type ParseReply } from "../models/parse_messages.ts";
 import { paragraphToLines } from "../models/paragraph_to_lines.ts";
 import { createRootStore } from "./ref.ts";
 import {
@@ -158,6 +158,27 @@ describe("the worker behind the parser handle", () => {
     worker.emit("error", { message: "out of memory" });
     await settle();
     expect(run.replies.map((r) => r.kind)).toEqual(["Finish"]);
+  });
+
+  it("reads ahead through the worker itself while its port is not there, then through the port", async () => {
+    class PostableWorker extends FakeWorker {
+      readonly posted: unknown[] = [];
+      postMessage(message: unknown): void {
+        this.posted.push(message);
+      }
+    }
+    const worker = new PostableWorker();
+    const parser = new WorkerParser(() => worker);
+    parser.readAhead(new ReadAhead(7, 42));
+    const run = collect(() => false);
+    parser.openBook(new OpenBook(run.port.replyPort, 42, 7, "", 8, -1));
+    expect(worker.posted).toEqual([{ type: "readAhead", bookKey: 7, workId: 42 }]);
+    worker.handshake();
+    await parser.ready;
+    parser.readAhead(new ReadAhead(8, 43));
+    await settle();
+    expect(worker.received.map((m) => (m as { type: string }).type)).toEqual(["open", "readAhead"]);
+    expect(worker.posted).toHaveLength(1);
   });
 
   it("fails its readiness when the first worker cannot start", async () => {

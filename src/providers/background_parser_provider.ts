@@ -1,24 +1,39 @@
 import { atom } from "jotai";
 import {
   CancelParse,
+  OpenBook,
+  ReadAhead,
+  ReleaseBook,
   StartParse,
   ParseFailed,
   decodeReply,
   encodeCancel,
   encodeMore,
+  encodeOpen,
+  encodeReadAhead,
+  encodeRelease,
   encodeStart,
   paragraphChunks,
   type ParseReply,
   type WireReply,
   type WireRequest,
 } from "../models/parse_messages.ts";
-import { BackgroundParserCore, WireIntake, type ReplyTarget } from "../resources/background_parser_core.ts";
+import { BackgroundParserCore, WireIntake, WorkerBooks, type ReadText, type ReplyTarget } from "../resources/background_parser_core.ts";
 import { ref, stepEachMacrotask, unref } from "../resources/background_parser_stepper.ts";
 
 /** The page state's handle on the line-breaking worker. */
 export interface BackgroundParser {
   /** Starts a run; its replies arrive on the run's reply port (`openReplyPort`). */
   startParse(message: StartParse): void;
+  /**
+   * Starts a run on a work the worker reads and parses itself; its outline comes first on the
+   * reply port. A worker that cannot read the file store answers `OpenFailed`.
+   */
+  openBook(message: OpenBook): void;
+  /** Has the worker read and parse a book for a later `openBook`, starting now. */
+  readAhead(message: ReadAhead): void;
+  /** Lets the worker forget a book opened by `openBook`. */
+  releaseBook(message: ReleaseBook): void;
   /** Ends the run named by the message, if it is still the worker's current run. */
   cancelParse(message: CancelParse): void;
 }
@@ -38,7 +53,7 @@ export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
   channel.port1.onmessage = (event: MessageEvent<WireReply>) => {
     const reply = decodeReply(event.data);
     // A run that has finished or failed is over: a later death of the worker is not its news.
-    if (reply.kind === "Finish" || reply.kind === "ParseFailed") failureHandlers.delete(channel.port2);
+    if (reply.kind === "Finish" || reply.kind === "ParseFailed" || reply.kind === "OpenFailed") failureHandlers.delete(channel.port2);
     onReply(reply);
   };
   channel.port1.onmessageerror = () => onReply(new ParseFailed("a reply of the line-breaking worker could not be read"));
@@ -65,7 +80,7 @@ type Post = (data: WireRequest, transfer: Transferable[]) => void;
 class ChunkedSender implements BackgroundParser {
   private sending: { message: StartParse; rest: Array<[number, number]> } | null = null;
   /** The run started last, until it is cancelled. */
-  private current: StartParse | null = null;
+  private current: { readonly runId: number; readonly replyPort: MessagePort } | null = null;
   private readonly tick = new MessageChannel();
   private scheduled = false;
 
@@ -102,6 +117,23 @@ class ChunkedSender implements BackgroundParser {
     this.schedule();
   }
 
+  openBook(message: OpenBook): void {
+    const { data, transfer } = encodeOpen(message);
+    this.post(data, transfer);
+    // The worker drops a run that is still being sent; nothing more of it is sent either.
+    this.sending = null;
+    this.current = message;
+    this.schedule();
+  }
+
+  readAhead(message: ReadAhead): void {
+    this.post(encodeReadAhead(message), []);
+  }
+
+  releaseBook(message: ReleaseBook): void {
+    this.post(encodeRelease(message), []);
+  }
+
   cancelParse(message: CancelParse): void {
     if (this.sending?.message.runId === message.runId) this.sending = null;
     if (this.current?.runId === message.runId) this.current = null;
@@ -120,6 +152,8 @@ class ChunkedSender implements BackgroundParser {
 /** What the parser needs of a worker (a `Worker`; a stand-in in tests). */
 export interface WorkerLike {
   addEventListener(type: "message" | "error", listener: (event: MessageEvent | ErrorEvent) => void): void;
+  /** Posts to the worker itself, which takes a read ahead before it has handed over its port. */
+  postMessage?(message: unknown, transfer: Transferable[]): void;
   terminate(): void;
 }
 
@@ -139,6 +173,12 @@ export class WorkerParser extends ChunkedSender {
     super((data, transfer) => this.send(data, transfer));
     this.ready = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
     this.connect();
+  }
+
+  override readAhead(message: ReadAhead): void {
+    // Not held back until the worker's port is here: the page is often too busy to take it at once.
+    if (this.port === null && this.worker?.postMessage) this.worker.postMessage(encodeReadAhead(message), []);
+    else super.readAhead(message);
   }
 
   private send(data: WireRequest, transfer: Transferable[]): void {
@@ -211,6 +251,15 @@ export function disposeBackgroundParser(): void {
   held = null;
 }
 
+/**
+ * The app's line-breaking worker at once, started if need be: requests made before it is up
+ * wait for it. For reading ahead, which must not wait for the worker's handshake.
+ */
+export function startedBackgroundParser(): BackgroundParser {
+  held ??= startWorker();
+  return held.parser;
+}
+
 /** Replaces the worker in a store (Node tests: `inProcessParser()`). */
 export const backgroundParserOverride = atom<BackgroundParser | null>(null);
 
@@ -224,20 +273,33 @@ export const backgroundParserProvider = atom<Promise<BackgroundParser>>((get) =>
 
 /**
  * The worker's core on this thread, with the same wire form, chunking and one-item-per-macrotask
- * stepping, for tests that run where workers are not available.
+ * stepping, for tests that run where workers are not available. With `readText` it opens works
+ * (`openBook`) as the worker does from the file store; without it, it answers that it cannot.
  */
-export function inProcessParser(): BackgroundParser & { readonly core: BackgroundParserCore } {
+export function inProcessParser(
+  options: { readText?: ReadText } = {},
+): BackgroundParser & { readonly core: BackgroundParserCore; readonly books: WorkerBooks | null } {
   const core = new BackgroundParserCore();
-  const intake = new WireIntake(core, (value): value is ReplyTarget => typeof (value as ReplyTarget)?.postMessage === "function");
   const schedule = stepEachMacrotask(core);
+  const books = options.readText ? new WorkerBooks(options.readText) : null;
+  const intake = new WireIntake(
+    core,
+    (value): value is ReplyTarget => typeof (value as ReplyTarget)?.postMessage === "function",
+    books,
+    schedule,
+  );
   const sender = new ChunkedSender((data) => {
     // Structured-cloned like a real post, so that nothing is shared by reference.
-    intake.accept(structuredClone(data, { transfer: data.type === "start" ? [data.replyPort] : [] }));
+    intake.accept(structuredClone(data, { transfer: data.type === "start" || data.type === "open" ? [data.replyPort] : [] }));
     schedule();
   });
   return {
     core,
+    books,
     startParse: (message) => sender.startParse(message),
+    openBook: (message) => sender.openBook(message),
+    readAhead: (message) => sender.readAhead(message),
+    releaseBook: (message) => sender.releaseBook(message),
     cancelParse: (message) => sender.cancelParse(message),
   };
 }

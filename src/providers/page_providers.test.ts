@@ -3,12 +3,15 @@ import type { Work } from "../contexts/brevio/domain/work";
 import { bookSettingsControllerProvider } from "../controllers/book_settings_controller";
 import type { DownloadKind, PagesServices } from "../controllers/pages_state_notifier";
 import { PageIndex, Size, type Page } from "../models/page";
-import { CancelParse, NextEnd, NextLines, ParseFailed, PrevEnd, Started, StartParse, type ParseReply, Finish } from "../models/parse_messages";
+import { CancelParse, NextEnd, NextLines, ParseFailed, PrevEnd, ReadAhead, Started, StartParse, type ParseReply, Finish } from "../models/parse_messages";
 import { Char, Line } from "../models/line";
 import type { PagesState } from "../states/pages_state";
+import { BookSummary } from "../models/book";
+import { BookParser } from "../models/book_parser";
+import type { ReadText } from "../resources/background_parser_core";
 import { backgroundParserOverride, inProcessParser, openReplyPort } from "./background_parser_provider";
 import iconv from "iconv-lite";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileProviderOverride } from "../resources/file_provider";
@@ -402,6 +405,62 @@ describe("pagesProvider", () => {
   });
 });
 
+describe("pagesProvider publishing while a long book arrives", () => {
+  const lines = (from: number, count: number) => Array.from({ length: count }, (_, i) => new Line(false, [Char.from("字", { tIndex: 0 })], from + i));
+
+  it("shows the first pages at once, then the batches of a frame as one state, and the whole book at its end", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake, new Size(400, 700));
+    const w = work(80);
+    const published: PagesState[] = [];
+    cleanups.push(store.sub(pagesProvider(w), () => published.push(state(store, w))));
+    store.set(currentIndexProvider, null);
+    await flush();
+    fake.reply(new Started());
+    fake.reply(new NextLines(true, lines(0, 40)));
+    expect(published.map((p) => p.kind)).toEqual(["loading"]);
+    const first = published[0]!;
+    const pagesOf = (p: PagesState) => (p.kind === "loading" || p.kind === "complete" ? p.pages.length : -1);
+    for (let k = 1; k <= 30; k++) fake.reply(new NextLines(false, lines(k * 40, 40)));
+    // nothing more until the frame
+    expect(published).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(published).toHaveLength(2);
+    expect(pagesOf(published[1]!)).toBeGreaterThan(pagesOf(first));
+    // a state already published keeps its own list
+    expect(pagesOf(first)).toBe(pagesOf(published[0]!));
+    fake.reply(new NextLines(false, lines(31 * 40, 40)));
+    fake.reply(new NextEnd());
+    fake.reply(new PrevEnd());
+    fake.reply(new Finish());
+    expect(published.map((p) => p.kind)).toEqual(["loading", "loading", "complete"]);
+    const done = published[2]!;
+    if (done.kind !== "complete") throw new Error();
+    const laid = done.pages.flatMap((p: Page) => (p.kind === "text" ? p.lines.map((l) => l.pIndex) : []));
+    expect(laid).toEqual(Array.from({ length: 32 * 40 }, (_, i) => i));
+    await new Promise((r) => setTimeout(r, 40));
+    expect(published).toHaveLength(3);
+  });
+
+  it("publishes a failure at once, and drops the pages still waiting for their frame", async () => {
+    const fake = new FakeServices();
+    const store = setup(fake, new Size(400, 700));
+    const w = work(81);
+    const published: string[] = [];
+    const close = store.sub(pagesProvider(w), () => published.push(state(store, w).kind));
+    store.set(currentIndexProvider, null);
+    await flush();
+    fake.reply(new Started());
+    fake.reply(new NextLines(true, lines(0, 40)));
+    fake.reply(new NextLines(false, lines(40, 40)));
+    fake.reply(new ParseFailed("boom"));
+    expect(published).toEqual(["loading", "error"]);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(published).toEqual(["loading", "error"]);
+    close();
+  });
+});
+
 describe("pagesProvider in the app's own wiring", () => {
   it("opens a work already on the device: download state, file store, worker and reply ports", async () => {
     const root = mkdtempSync(path.join(tmpdir(), "pages-"));
@@ -421,5 +480,176 @@ describe("pagesProvider in the app's own wiring", () => {
     if (s.kind !== "complete") return;
     expect(s.book.titles).toEqual(["題名", "作者"]);
     expect(s.pages.map((p) => p.kind)).toEqual(["cover", "text", "publishing"]);
+  });
+});
+
+describe("pagesProvider with the text read and parsed by the line-breaking worker", () => {
+  const samples = path.join(__dirname, "..", "..", "sample-library", "texts");
+  const readSample = (name: string) => readFileSync(path.join(samples, name), "utf8");
+
+  /** Services without `loadBook`: the in-process line breaker reads the text itself. */
+  function workerServices(readText: ReadText) {
+    const parser = inProcessParser({ readText });
+    const services: { readonly create: () => PagesServices } = {
+      create: () => ({
+        parser: async () => ({
+          send: (m) => (m instanceof CancelParse ? parser.cancelParse(m) : parser.startParse(m)),
+          open: (m) => parser.openBook(m),
+          release: (m) => parser.releaseBook(m),
+        }),
+        download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
+        hasCache: async () => true,
+        openReplies: (onReply) => {
+          const p = openReplyPort(onReply);
+          return { port: p.replyPort, close: () => p.close() };
+        },
+      }),
+    };
+    return { parser, services };
+  }
+
+  async function settled(store: Store, w: Work): Promise<PagesState> {
+    for (let i = 0; i < 3000; i++) {
+      const s = state(store, w);
+      if (s.kind === "complete" || s.kind === "error") return s;
+      await flush(1);
+    }
+    throw new Error(`still ${state(store, w).kind}`);
+  }
+
+  /** Everything painted of a page and stored from it, as text. */
+  function pageText(page: Page): string {
+    return page.when({
+      cover: (c) => `cover ${c.titles.join("/")}`,
+      publishing: (p) => `colophon ${String(p.index)} ${p.publishing.map((x) => x.join("=")).join("/")}`,
+      text: (t) =>
+        `${String(t.index)} ${t.fontSize} ${t.lineSpace} ` +
+        t.lines
+          .map(
+            (l) =>
+              `${l.pIndex}${l.spaceBetween ? "s" : ""}:` +
+              l.chars
+                .map((c) => {
+                  const p = c.positioning;
+                  const ruby = c.ruby ? `《${c.ruby.charLen}${c.ruby.chars.map((r) => r.char).join("")}》` : "";
+                  const marks = c.emphasises.map((e) => `${e.char.char}${e.isLeft ? "L" : ""}`).join("");
+                  return `${c.char}${c.tIndex},${c.type.index},${p.before},${p.after},${p.width}${ruby}${marks}`;
+                })
+                .join(" "),
+          )
+          .join("|"),
+    });
+  }
+
+  async function layOut(services: { readonly create: () => PagesServices }, saved: PageIndex | null, w: Work) {
+    const store = setup(null, new Size(360, 640));
+    store.set(pagesServicesOverride, services);
+    cleanups.push(store.sub(pagesProvider(w), () => {}));
+    store.set(currentIndexProvider, saved);
+    return { store, s: await settled(store, w) };
+  }
+
+  it.each(readdirSync(samples).filter((n) => n.endsWith(".txt")))("gives the same pages, book and opening page as reading it here: %s", async (name) => {
+    const text = readSample(name);
+    const paragraphs = new BookParser().parse(text).paragraphs.length;
+    const saved = new PageIndex(Math.floor(paragraphs / 2), 3);
+    const here = await layOut(inProcessServices(text), saved, work(70));
+    const { services } = workerServices(async () => text);
+    const there = await layOut(services, saved, work(71));
+    if (here.s.kind !== "complete" || there.s.kind !== "complete") throw new Error(`${here.s.kind} / ${there.s.kind}`);
+    expect(there.s.initialPage).toBe(here.s.initialPage);
+    expect(there.s.pages.length).toBe(here.s.pages.length);
+    expect(there.s.pages.map(pageText)).toEqual(here.s.pages.map(pageText));
+    const book = here.s.book;
+    expect(BookSummary.of(there.s.book)).toEqual(BookSummary.of(book));
+    expect(there.s.book.paragraphCount).toBe(paragraphs);
+  });
+
+  it.each([
+    ["an unreadable file", () => Promise.reject(new Error("book not found")), "本文を読み込めませんでした", "book not found"],
+    [
+      "a text the parser cannot take",
+      () => Promise.resolve(null as unknown as string),
+      "本文を解析できませんでした",
+      expect.stringContaining("null"),
+    ],
+  ])("reports %s as before", async (_name, readText, message, detail) => {
+    const { services } = workerServices(readText);
+    const { s } = await layOut(services, null, work(72));
+    expect(s).toMatchObject({ kind: "error", message, detail });
+  });
+
+  it("opens at the cover from a position beyond the book", async () => {
+    const { services } = workerServices(async () => ["題", "著", "", RULE, "注", RULE, "", "一", "二"].join("\r\n"));
+    const { s } = await layOut(services, new PageIndex(40, 0), work(73));
+    expect(s.kind === "complete" && [s.initialPage, s.pages.map((p) => p.kind)]).toEqual([0, ["cover", "text"]]);
+  });
+
+  it("lays out anew without reading or parsing again, and the worker forgets the book once the reader closes", async () => {
+    const paragraphs = Array.from({ length: 300 }, (_, i) => `第${i}段落。`.repeat(5));
+    let reads = 0;
+    const { parser, services } = workerServices(async () => {
+      reads++;
+      return ["題名", "作者", "", RULE, "注", RULE, "", ...paragraphs].join("\r\n");
+    });
+    const store = setup(null, new Size(300, 400));
+    store.set(pagesServicesOverride, services);
+    const w = work(74);
+    // the type size changes while the first layout is under way
+    const change: { done: Promise<void> | null } = { done: null };
+    const close = store.sub(pagesProvider(w), () => {
+      if (state(store, w).kind === "loading") change.done ??= store.get(bookSettingsControllerProvider.notifier).update({ baseSize: 16 });
+    });
+    store.set(currentIndexProvider, new PageIndex(150, 0));
+    for (let i = 0; i < 200 && change.done === null; i++) await flush(1);
+    await change.done;
+    const s = await settled(store, w);
+    if (s.kind !== "complete") throw new Error(`not complete: ${String(s)}`);
+    const opened = s.pages[s.initialPage]!;
+    expect(opened.kind === "text" && [opened.fontSize, opened.index]).toEqual([16, new PageIndex(150, 0)]);
+    expect(reads).toBe(1);
+    expect(parser.books?.size).toBe(1);
+    close();
+    await flush();
+    expect(parser.books?.size).toBe(0);
+  });
+
+  it("has the worker read and parse the text while the reader has no page size yet, and only once", async () => {
+    const reads: string[] = [];
+    const { parser, services } = workerServices(async () => {
+      reads.push(store.get(pageSizeProvider) === null ? "before the size" : "after");
+      return ["題", "著", "", RULE, "注", RULE, "", "一", "二"].join("\r\n");
+    });
+    const withReadAhead = {
+      create: () => ({ ...services.create(), readAhead: (workId: number, bookKey: number) => parser.readAhead(new ReadAhead(bookKey, workId)) }),
+    };
+    const store = setup(null, null);
+    store.set(pagesServicesOverride, withReadAhead);
+    const w = work(76);
+    open(store, w, null);
+    await flush();
+    expect(reads).toEqual(["before the size"]);
+    expect(state(store, w).kind).toBe("initializing");
+    store.set(pageSizeProvider, new Size(300, 400));
+    const s = await settled(store, w);
+    expect(s.kind === "complete" && s.pages.map((p) => p.kind)).toEqual(["cover", "text"]);
+    expect(reads).toEqual(["before the size"]);
+  });
+
+  it("cancels its run when disposed while the worker is still reading, and takes no late reply", async () => {
+    let release!: (text: string) => void;
+    const { services } = workerServices(() => new Promise<string>((r) => (release = r)));
+    const store = setup(null);
+    store.set(pagesServicesOverride, services);
+    const w = work(75);
+    const seen: string[] = [];
+    const close = store.sub(pagesProvider(w), () => seen.push(state(store, w).kind));
+    store.set(currentIndexProvider, null);
+    await flush();
+    close();
+    await flush();
+    release(["題", "著", "", RULE, "注", RULE, "", "一"].join("\r\n"));
+    await flush(10);
+    expect(seen.filter((k) => k !== "initializing")).toEqual([]);
   });
 });

@@ -18,10 +18,11 @@ import {
 import type { BookSettings } from "../models/book_settings";
 import { PageSettings } from "../models/page_settings";
 import type { DownloadState } from "../states/download_state";
-import { CancelParse } from "../models/parse_messages";
+import { CancelParse, ReadAhead } from "../models/parse_messages";
 import { PagesState } from "../states/pages_state";
 import { booksRepositoryProvider } from "../resources/books_repository";
-import { backgroundParserProvider, openReplyPort } from "./background_parser_provider";
+import { fileProviderOverride } from "../resources/file_provider";
+import { backgroundParserOverride, backgroundParserProvider, openReplyPort, startedBackgroundParser } from "./background_parser_provider";
 import { refOf, storeAtom, type Ref, type Store } from "./ref";
 import { currentIndexProvider, currentIndexWritesProvider, pageSizeProvider } from "./current_index_provider";
 
@@ -58,13 +59,21 @@ const cells: PagesCells = {
   currentIndexWrites: currentIndexWritesProvider,
 };
 
-/** What the page state uses in the app: the real worker, download, file store and reply ports. */
+/**
+ * What the page state uses in the app: the real worker, download, file store and reply ports.
+ * The worker reads and parses the text itself from the device's private file system, which is
+ * the app's file store unless a test put another store or an in-process line breaker in its place;
+ * then the text is read and parsed here, as `loadBook`.
+ */
 export function defaultPagesServices(ref: Ref): PagesServices {
+  const readsInWorker = ref.read(fileProviderOverride) === null && ref.read(backgroundParserOverride) === null;
   return {
     async parser() {
       const parser = await ref.read(backgroundParserProvider);
       return {
         send: (message) => (message instanceof CancelParse ? parser.cancelParse(message) : parser.startParse(message)),
+        open: (message) => parser.openBook(message),
+        release: (message) => parser.releaseBook(message),
       };
     },
     download(work: Work) {
@@ -79,7 +88,9 @@ export function defaultPagesServices(ref: Ref): PagesServices {
       };
     },
     hasCache: (workId) => ref.read(booksRepositoryProvider).hasCache(workId),
-    loadBook: (workId) => ref.read(booksRepositoryProvider).loadBook(workId),
+    ...(readsInWorker
+      ? { readAhead: (workId: number, bookKey: number) => startedBackgroundParser().readAhead(new ReadAhead(bookKey, workId)) }
+      : { loadBook: (workId: number) => ref.read(booksRepositoryProvider).loadBook(workId) }),
     openReplies(onReply) {
       const port = openReplyPort(onReply);
       return { port: port.replyPort, close: () => port.close() };
@@ -115,7 +126,7 @@ function pagesCell(work: Work): Atom<PagesState> & { readonly notifier: Atom<Pag
         const session = sessions.get(store);
         sessions.delete(store);
         closedAtWrite.set(store, get(currentIndexWritesProvider));
-        if (session) void session.notifier.dispose();
+        if (session) void session.notifier.dispose({ releaseBook: true });
         set(version, (v) => v + 1);
         return;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { LocalStorageBackend, PreferenceProvider, PreferenceTypeError } from "./preference_provider";
+import { LocalStorageBackend, MemoryBackend, PreferenceProvider, PreferenceTypeError } from "./preference_provider";
 
 /** The part of localStorage the backend uses, over a plain map. */
 function fakeStorage(items: Record<string, string> = {}): Storage {
@@ -50,5 +50,47 @@ describe("preference store over localStorage", () => {
       expect(store.getString(key), key).toBeNull();
       expect(store.getInt(key), key).toBeNull();
     }
+  });
+});
+
+describe("a write the backend could not persist", () => {
+  /** A backend whose next saves fail while `failing` is set. */
+  function flakyBackend(initial: Record<string, string>) {
+    const backend = new MemoryBackend(initial);
+    const control = { failing: false };
+    const save = backend.save.bind(backend);
+    backend.save = (key, value) => (control.failing ? Promise.reject(new Error("quota exceeded")) : save(key, value));
+    return { backend, control };
+  }
+
+  test.each([
+    ["a changed value", "order", (s: PreferenceProvider) => s.setString("order", "[2,1]"), "[1,2]"],
+    ["a removed value", "order", (s: PreferenceProvider) => s.remove("order"), "[1,2]"],
+    ["a new key", "fresh", (s: PreferenceProvider) => s.setString("fresh", "x"), null],
+  ])("%s is taken back, so the run reads what is stored", async (_, key, write, expected) => {
+    const { backend, control } = flakyBackend({ order: "[1,2]" });
+    const store = PreferenceProvider.withBackend(backend);
+    control.failing = true;
+    await expect(write(store)).rejects.toThrow("quota exceeded");
+    expect(store.getString(key)).toBe(expected);
+  });
+
+  test("a later write that was persisted is not taken back by an earlier one failing", async () => {
+    const { backend, control } = flakyBackend({ order: "[1,2]" });
+    let release: () => void = () => undefined;
+    const save = backend.save.bind(backend);
+    // the first save fails only after the second has been stored
+    backend.save = (key, value) => {
+      if (!control.failing) return save(key, value);
+      control.failing = false;
+      return new Promise((_, reject) => (release = () => reject(new Error("quota exceeded"))));
+    };
+    const store = PreferenceProvider.withBackend(backend);
+    control.failing = true;
+    const first = store.setString("order", "[2,1]");
+    await store.setString("order", "[3,1,2]");
+    release();
+    await expect(first).rejects.toThrow("quota exceeded");
+    expect(store.getString("order")).toBe("[3,1,2]");
   });
 });

@@ -68,7 +68,9 @@ export class MemoryBackend implements PreferenceBackend {
 
 /**
  * The one preference store of the run. The whole map is read into memory when opened; reads are
- * answered from memory at once, writes change the map at once and are persisted asynchronously.
+ * answered from memory at once, writes change the map at once and are persisted asynchronously. A
+ * write that could not be persisted is taken back from the map (unless a later write to the same key
+ * came after it), so the run goes on reading what is stored, not what was lost.
  */
 export class PreferenceProvider {
   private static _instance: PreferenceProvider | null = null;
@@ -76,7 +78,38 @@ export class PreferenceProvider {
   private constructor(
     private readonly map: Map<string, Stored>,
     private readonly backend: PreferenceBackend,
-  ) {}
+  ) {
+    this.stored = new Map(map);
+  }
+
+  /** What the backend is known to hold, and the latest write to each key still under way. */
+  private readonly stored: Map<string, Stored>;
+  private readonly pending = new Map<string, number>();
+  private writeCount = 0;
+
+  private write(key: string, value: Stored | null): Promise<void> {
+    const id = ++this.writeCount;
+    this.pending.set(key, id);
+    if (value === null) this.map.delete(key);
+    else this.map.set(key, value);
+    const latest = () => this.pending.get(key) === id;
+    return this.backend.save(key, value).then(
+      () => {
+        if (value === null) this.stored.delete(key);
+        else this.stored.set(key, value);
+        if (latest()) this.pending.delete(key);
+      },
+      (error: unknown) => {
+        if (latest()) {
+          this.pending.delete(key);
+          const kept = this.stored.get(key);
+          if (kept === undefined) this.map.delete(key);
+          else this.map.set(key, kept);
+        }
+        throw error;
+      },
+    );
+  }
 
   static async ensureInitialized(backend?: PreferenceBackend): Promise<void> {
     if (PreferenceProvider._instance) return;
@@ -114,21 +147,16 @@ export class PreferenceProvider {
   }
 
   setString(key: string, value: string): Promise<void> {
-    const stored: Stored = { kind: "string", value };
-    this.map.set(key, stored);
-    return this.backend.save(key, stored);
+    return this.write(key, { kind: "string", value });
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) return Promise.reject(new Error(`preference "${key}": ${value} is not an integer`));
-    const stored: Stored = { kind: "int", value };
-    this.map.set(key, stored);
-    return this.backend.save(key, stored);
+    return this.write(key, { kind: "int", value });
   }
 
   remove(key: string): Promise<void> {
-    this.map.delete(key);
-    return this.backend.save(key, null);
+    return this.write(key, null);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   ArrivingParagraphs,
   BackgroundParserCore,
   WireIntake,
+  WorkerBooks,
   layoutInto,
   paragraphList,
   type LayoutFunction,
@@ -244,5 +245,134 @@ describe("BackgroundParserCore with paragraphs arriving in chunks", () => {
     const { list } = arriving(paragraphs);
     expect(() => list.add(3, new ParagraphSource(encodeParagraphs(paragraphs, 0, 4)))).toThrow(RangeError);
     expect(() => list.get(0)).toThrow(RangeError);
+  });
+});
+
+describe("WireIntake opening a work the worker reads itself", () => {
+  const RULE = "-".repeat(55);
+  const text = (body: number) => ["題", "著", "", RULE, "注", RULE, "", ...Array.from({ length: body }, (_, i) => `段落${i}`), "底本：某"].join("\r\n");
+
+  /** Reads that the test lets through one by one, by work id. */
+  class Reads {
+    readonly asked: number[] = [];
+    private readonly pending = new Map<number, { resolve: (t: string) => void; reject: (e: Error) => void }[]>();
+    read = (workId: number) => {
+      this.asked.push(workId);
+      return new Promise<string>((resolve, reject) => {
+        const list = this.pending.get(workId) ?? [];
+        list.push({ resolve, reject });
+        this.pending.set(workId, list);
+      });
+    };
+    async give(workId: number, result: string | Error) {
+      const next = this.pending.get(workId)?.shift();
+      if (!next) throw new Error(`no read of ${workId} waits`);
+      if (result instanceof Error) next.reject(result);
+      else next.resolve(result);
+      // the read's continuations, then the parse and the start
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
+  }
+
+  function wired(keep?: number) {
+    const reads = new Reads();
+    const core = new BackgroundParserCore();
+    const books = new WorkerBooks(reads.read, keep);
+    const ports: { postMessage: (r: unknown) => void }[] = [];
+    const intake = new WireIntake(core, (v): v is { postMessage: (r: unknown) => void } => ports.includes(v as never), books, () => core.drain());
+    const open = (workId: number, bookKey: number, savedParagraph = -1) => {
+      const replies: string[] = [];
+      const port = {
+        postMessage: (r: unknown) => {
+          const reply = decodeReply(r as WireReply);
+          replies.push(
+            reply.kind === "BookOpened"
+              ? `Book(${reply.outline.titles.join("/")}, ${reply.outline.paragraphCount})`
+              : reply.kind === "OpenFailed"
+                ? `OpenFailed(${reply.step}: ${reply.message})`
+                : show(reply),
+          );
+        },
+      };
+      ports.push(port);
+      const runId = ++runs;
+      intake.accept({ type: "open", runId, replyPort: port as unknown as MessagePort, workId, bookKey, fontFamily: "", charsPerLine: 40, savedParagraph });
+      core.drain();
+      return { runId, replies };
+    };
+    const start = (paragraphs: Paragraph[]) => {
+      const port = { postMessage: () => {} };
+      ports.push(port);
+      intake.accept({
+        type: "start",
+        runId: ++runs,
+        replyPort: port as unknown as MessagePort,
+        total: paragraphs.length,
+        from: 0,
+        paragraphs: encodeParagraphs(paragraphs),
+        fontFamily: "",
+        charsPerLine: 40,
+        startParagraph: 0,
+      });
+      core.drain();
+    };
+    return { reads, core, books, intake, open, start };
+  }
+
+  it("sends the outline first, then lays out from the saved paragraph, or from the start for one beyond the book", async () => {
+    const { reads, open } = wired();
+    const a = open(1, 101, 12);
+    expect(a.replies).toEqual([]);
+    await reads.give(1, text(25));
+    expect(a.replies).toEqual(["Book(題/著, 25)", "Started", "Next!(12-21)", "Next(22-24)", "NextEnd", "Prev(2-11)", "Prev(0-1)", "PrevEnd", "Finish"]);
+    const b = open(1, 101, 25);
+    await Promise.resolve();
+    expect(b.replies.slice(0, 3)).toEqual(["Book(題/著, 25)", "Started", "Next!(0-9)"]);
+    // the second run of the same book neither reads nor parses it again
+    expect(reads.asked).toEqual([1]);
+  });
+
+  it.each([
+    ["its cancel", (w: ReturnType<typeof wired>, first: { runId: number }) => w.intake.accept({ type: "cancel", runId: first.runId })],
+    ["a later open", (w: ReturnType<typeof wired>) => void w.open(2, 102)],
+    ["a later start with its paragraphs", (w: ReturnType<typeof wired>) => void w.start(book(3))],
+  ])("starts nothing for an open overtaken by %s while its text is read", async (_name, overtake) => {
+    const w = wired();
+    const first = w.open(1, 101);
+    overtake(w, first);
+    await w.reads.give(1, text(5));
+    w.core.drain();
+    expect(first.replies).toEqual([]);
+  });
+
+  it("reports a text that cannot be read or parsed with its step, and reads it again when asked again", async () => {
+    const { reads, open, books } = wired();
+    const a = open(1, 101);
+    await reads.give(1, new Error("book not found"));
+    expect(a.replies).toEqual(["OpenFailed(load: book not found)"]);
+    const b = open(1, 101);
+    await reads.give(1, null as unknown as string);
+    expect(b.replies).toEqual([expect.stringMatching(/^OpenFailed\(parse: .*null/)]);
+    expect(reads.asked).toEqual([1, 1]);
+    expect(books.size).toBe(0);
+  });
+
+  it("keeps a few books, the most recently used, and forgets a released one", async () => {
+    const { reads, open, books, intake } = wired(2);
+    for (const [workId, key] of [[1, 101], [2, 102]] as const) {
+      open(workId, key);
+      await reads.give(workId, text(3));
+    }
+    open(1, 101); // used again: now the newest
+    open(3, 103);
+    await reads.give(3, text(3));
+    expect(books.size).toBe(2);
+    open(1, 101);
+    open(2, 102);
+    expect(reads.asked).toEqual([1, 2, 3, 2]);
+    await reads.give(2, text(3));
+    intake.accept({ type: "release", bookKey: 102 });
+    intake.accept({ type: "release", bookKey: 101 });
+    expect(books.size).toBe(0);
   });
 });

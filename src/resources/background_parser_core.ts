@@ -4,8 +4,19 @@
  * item at its head. The worker file feeds it messages and runs one step per macrotask, so that a
  * new start or a cancel that arrives during a run is queued between two batches.
  */
-import type { Paragraph } from "../models/book.ts";
-import { LinesWriter, Next, ParagraphSource, Prev, linesTransfer, type WireReply, type WireRequest } from "../models/parse_messages.ts";
+import type { Book, Paragraph } from "../models/book.ts";
+import { BookParser } from "../models/book_parser.ts";
+import {
+  LinesWriter,
+  Next,
+  ParagraphSource,
+  Prev,
+  encodeOutline,
+  linesTransfer,
+  savedParagraphIn,
+  type WireReply,
+  type WireRequest,
+} from "../models/parse_messages.ts";
 import { layoutBody, paragraphToLines } from "../models/paragraph_to_lines.ts";
 
 /** Paragraphs this run reads by index. */
@@ -253,6 +264,77 @@ export class BackgroundParserCore {
   }
 }
 
+/** Reads a work's text (decoded) from the device file store. */
+export type ReadText = (workId: number) => Promise<string>;
+
+/** Why a book could not be had: its text could not be read, or not parsed. */
+export class OpenFailure extends Error {
+  constructor(
+    readonly step: "load" | "parse",
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = "OpenFailure";
+  }
+}
+
+/**
+ * The books the worker has read and parsed, by the key the page state gave them. A few are kept
+ * (the page state releases its book when the reader closes); a failed read or parse is not kept,
+ * so that asking again reads again.
+ */
+export class WorkerBooks {
+  private readonly books = new Map<number, Promise<Book>>();
+
+  constructor(
+    private readonly readText: ReadText,
+    private readonly keep = 2,
+  ) {}
+
+  /** The book `key`, read from work `workId` and parsed unless it is here already. */
+  get(key: number, workId: number): Promise<Book> {
+    let book = this.books.get(key);
+    if (book !== undefined) {
+      // the most recently used last
+      this.books.delete(key);
+      this.books.set(key, book);
+      return book;
+    }
+    book = this.load(workId);
+    this.books.set(key, book);
+    book.catch(() => {
+      if (this.books.get(key) === book) this.books.delete(key);
+    });
+    for (const oldest of this.books.keys()) {
+      if (this.books.size <= this.keep) break;
+      this.books.delete(oldest);
+    }
+    return book;
+  }
+
+  release(key: number): void {
+    this.books.delete(key);
+  }
+
+  get size(): number {
+    return this.books.size;
+  }
+
+  private async load(workId: number): Promise<Book> {
+    let text: string;
+    try {
+      text = await this.readText(workId);
+    } catch (error) {
+      throw new OpenFailure("load", error);
+    }
+    try {
+      return new BookParser().parse(text);
+    } catch (error) {
+      throw new OpenFailure("parse", error);
+    }
+  }
+}
+
 /** Anything a reply can be posted on: a `MessagePort` in the worker. */
 export interface ReplyTarget {
   postMessage(message: unknown, transfer: Transferable[]): void;
@@ -260,19 +342,39 @@ export interface ReplyTarget {
 
 /**
  * Takes requests off the wire into the core: a start becomes a queue item whose paragraphs fill
- * in as their chunks arrive; chunks go straight to the run they belong to.
+ * in as their chunks arrive; chunks go straight to the run they belong to. An open becomes a
+ * start once its book is read and parsed (`books`), unless a later start, open or its cancel came
+ * first; `queued` is told when that happens, since it is after `accept` has returned.
  */
 export class WireIntake {
   private latest: { runId: number; paragraphs: ArrivingParagraphs } | null = null;
+  /** The open whose book is being read, until it starts, fails or is overtaken. */
+  private opening: { runId: number } | null = null;
 
   constructor(
     readonly core: BackgroundParserCore,
     private readonly isPort: (value: unknown) => value is ReplyTarget,
+    private readonly books: WorkerBooks | null = null,
+    private readonly queued: () => void = () => {},
   ) {}
 
   accept(data: WireRequest): void {
     if (data?.type === "cancel") {
+      if (this.opening?.runId === data.runId) this.opening = null;
       this.core.post({ kind: "cancel", runId: data.runId });
+      return;
+    }
+    if (data?.type === "release") {
+      this.books?.release(Number(data.bookKey));
+      return;
+    }
+    if (data?.type === "readAhead") {
+      // A failure is the open's to report: it reads again.
+      this.books?.get(Number(data.bookKey), Number(data.workId)).catch(() => undefined);
+      return;
+    }
+    if (data?.type === "open") {
+      this.open(data);
       return;
     }
     if (data?.type === "more") {
@@ -286,6 +388,7 @@ export class WireIntake {
       return;
     }
     if (data?.type !== "start" || !this.isPort(data.replyPort)) return;
+    this.opening = null;
     const port = data.replyPort;
     const reply: ReplySink = { send: (r, transfer) => port.postMessage(r, transfer) };
     try {
@@ -304,5 +407,43 @@ export class WireIntake {
     } catch (error) {
       reply.send({ type: "failed", message: error instanceof Error ? error.message : String(error) }, []);
     }
+  }
+
+  private open(data: Extract<WireRequest, { type: "open" }>): void {
+    if (!this.isPort(data.replyPort)) return;
+    const port = data.replyPort;
+    const reply: ReplySink = { send: (r, transfer) => port.postMessage(r, transfer) };
+    const opening = { runId: data.runId };
+    this.opening = opening;
+    // Chunks still on their way for an earlier run belong to nothing now.
+    this.latest = null;
+    if (this.books === null) {
+      this.opening = null;
+      reply.send({ type: "openFailed", step: "load", message: "this line breaker reads no files" }, []);
+      return;
+    }
+    this.books.get(Number(data.bookKey), Number(data.workId)).then(
+      (book) => {
+        if (this.opening !== opening) return;
+        this.opening = null;
+        reply.send(encodeOutline(book), []);
+        this.core.post({
+          kind: "start",
+          runId: data.runId,
+          reply,
+          paragraphs: paragraphList(book.paragraphs),
+          fontFamily: String(data.fontFamily ?? ""),
+          charsPerLine: Number(data.charsPerLine),
+          startParagraph: savedParagraphIn(Number(data.savedParagraph), book.paragraphs.length) ?? 0,
+        });
+        this.queued();
+      },
+      (error: unknown) => {
+        if (this.opening !== opening) return;
+        this.opening = null;
+        const step = error instanceof OpenFailure ? error.step : "load";
+        reply.send({ type: "openFailed", step, message: error instanceof Error ? error.message : String(error) }, []);
+      },
+    );
   }
 }

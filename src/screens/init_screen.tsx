@@ -1,10 +1,10 @@
 import { useEffect } from "react";
 import { useStore } from "jotai";
-import CircularProgress from "@mui/material/CircularProgress";
 import { preferenceProvider } from "../providers/preference_provider";
 import { useNavigator } from "../utils/navigator";
 import { ConsentInformation, productionConsentParameters, type ConsentStatus } from "../resources/ads/consent";
 import { showConsentForm } from "../widgets/ads/consent_dialog";
+import { StartPage } from "./start_page";
 
 /** The first screen: asks for consent when nothing is known of it, then gives way to the home screen. */
 export function InitScreen() {
@@ -39,21 +39,4 @@ export function InitScreen() {
     };
   }, [navigator, store]);
   return <StartPage screen="InitScreen" />;
-}
-
-/**
- * The start screen's look: a blue page with a white progress indicator in its centre. Start-up
- * shows it at once, before its steps have run, and the start screen is the same page.
- */
-export function StartPage({ screen }: { screen?: string }) {
-  return (
-    <div
-      data-screen={screen}
-      data-testid="start-page"
-      style={{ position: "absolute", inset: 0, background: "#2196F3", display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      {/* a 4 px stroke on the 36 px indicator */}
-      <CircularProgress size={36} thickness={4.9} sx={{ color: "#fff" }} aria-label="読み込み中" />
-    </div>
-  );
 }

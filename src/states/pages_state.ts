@@ -4,12 +4,12 @@
  * when the text could not be loaded, parsed or laid out.
  */
 import { deepEqual, recordToString } from "../utils/record";
-import type { Book } from "../models/book";
+import type { BookOutline } from "../models/book";
 import type { Page } from "../models/page";
 import type { Axis } from "../models/page_settings";
 
 export interface PagesData {
-  readonly book: Book;
+  readonly book: BookOutline;
   readonly composition: Axis;
   readonly isScroll: boolean;
   readonly pages: readonly Page[];
@@ -21,7 +21,7 @@ abstract class PagesDataState implements PagesData {
   readonly pages: readonly Page[];
 
   constructor(
-    readonly book: Book,
+    readonly book: BookOutline,
     readonly composition: Axis,
     readonly isScroll: boolean,
     pages: readonly Page[],
@@ -146,9 +146,9 @@ const initializing = new PagesStateInitializing();
 export const PagesState = {
   /** One shared value. */
   initializing,
-  loading: (book: Book, composition: Axis, isScroll: boolean, pages: readonly Page[], initialPage: number): PagesStateLoading =>
+  loading: (book: BookOutline, composition: Axis, isScroll: boolean, pages: readonly Page[], initialPage: number): PagesStateLoading =>
     new PagesStateLoading(book, composition, isScroll, pages, initialPage),
-  complete: (book: Book, composition: Axis, isScroll: boolean, pages: readonly Page[], initialPage: number): PagesStateComplete =>
+  complete: (book: BookOutline, composition: Axis, isScroll: boolean, pages: readonly Page[], initialPage: number): PagesStateComplete =>
     new PagesStateComplete(book, composition, isScroll, pages, initialPage),
   error: (message: string, detail = ""): PagesStateError => new PagesStateError(message, detail),
   when: <R>(state: PagesState, h: PagesStateHandlers<R>): R => state.when(h),

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { useAtomValue } from "jotai";
-import type { Book } from "../models/book";
+import type { BookOutline } from "../models/book";
 import type { PublishingPageRecord } from "../models/page";
 import type { BookSettings } from "../models/book_settings";
 import { bookSettingsControllerProvider } from "../controllers/book_settings_controller";
@@ -17,7 +17,7 @@ export type PublishingRow =
 const fileLabel = "Brevio文庫作成ファイル";
 
 /** The colophon's rows: the author first, then each pair, the note on the file as plain small text. */
-export function publishingRows(book: Book, page: Pick<PublishingPageRecord, "publishing">): PublishingRow[] {
+export function publishingRows(book: BookOutline, page: Pick<PublishingPageRecord, "publishing">): PublishingRow[] {
   const rows: PublishingRow[] = [];
   const author = book.titles.length === 3 ? book.titles[2] : book.titles[1];
   if (author !== undefined) rows.push({ kind: "labelled", label: "著者", value: author });
@@ -29,7 +29,7 @@ export function publishingRows(book: Book, page: Pick<PublishingPageRecord, "pub
 }
 
 /** The colophon page, anchored to the bottom left inside the reading margins. */
-export function PublishingPage({ book, page }: { book: Book; page: PublishingPageRecord }) {
+export function PublishingPage({ book, page }: { book: BookOutline; page: PublishingPageRecord }) {
   const settings = useAtomValue(bookSettingsControllerProvider) as BookSettings;
   const font = useAtomValue(bookFontProvider);
   const color = cssColor(useAtomValue(fontColorProvider));

@@ -5,7 +5,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { Work } from "../contexts/brevio/domain/work";
-import type { Book, Paragraph } from "../models/book";
+import type { BookHeading, BookOutline } from "../models/book";
 import type { Page } from "../models/page";
 import { pagesProvider } from "../providers/page_providers";
 import type { PagesState } from "../states/pages_state";
@@ -17,16 +17,11 @@ export interface TocEntry {
   readonly pIndex: number;
 }
 
-const indentOf: Partial<Record<Paragraph["kind"], number>> = { headline1: 0, headline2: 16, headline3: 32 };
+const indentOf: Record<BookHeading["kind"], number> = { headline1: 0, headline2: 16, headline3: 32 };
 
 /** The book's headings in paragraph order. */
-export function tocEntries(book: Book): TocEntry[] {
-  const entries: TocEntry[] = [];
-  for (const p of book.paragraphs) {
-    const indent = indentOf[p.kind];
-    if (indent !== undefined) entries.push({ text: p.text, indent, pIndex: p.index });
-  }
-  return entries;
+export function tocEntries(book: BookOutline): TocEntry[] {
+  return book.headings.map((h) => ({ text: h.text, indent: indentOf[h.kind], pIndex: h.index }));
 }
 
 /** The first text page holding a line of the paragraph, or null while none laid out so far does. */
@@ -58,7 +53,7 @@ export function TableOfContent({ work, onJump }: { work: Work; onJump: (page: nu
   return buildTOC(state.book, state.pages, onJump);
 }
 
-export function buildTOC(book: Book, pages: readonly Page[], onJump: (page: number) => void) {
+export function buildTOC(book: BookOutline, pages: readonly Page[], onJump: (page: number) => void) {
   const entries = tocEntries(book);
   return (
     <List dense sx={{ p: 1, overflowY: "auto", height: "100%", boxSizing: "border-box" }} data-testid="table-of-content">

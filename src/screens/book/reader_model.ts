@@ -370,7 +370,7 @@ export class ReaderModel {
   private storePosition(page: TextPage, data: PagesData): void {
     const index = positionOf(page);
     this.store.set(currentIndexProvider, index);
-    this.bookmarkWriter.push({ index, paragraphs: data.book.paragraphs.length });
+    this.bookmarkWriter.push({ index, paragraphs: data.book.paragraphCount });
   }
 
   private readonly bookmarkWriter = new LatestWins<{ index: PageIndex; paragraphs: number }>(

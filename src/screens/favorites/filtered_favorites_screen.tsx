@@ -1,7 +1,6 @@
 import { useMemo, type ReactNode } from "react";
-import { useAtom, useAtomValue } from "jotai";
-import { Box, Button, IconButton, Tooltip } from "@mui/material";
-import SortIcon from "@mui/icons-material/Sort";
+import { useAtomValue } from "jotai";
+import { Box, Button } from "@mui/material";
 import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
 import LibraryBooksIcon from "@mui/icons-material/LibraryBooks";
 import PersonIcon from "@mui/icons-material/Person";
@@ -9,29 +8,22 @@ import { ListMode, SortBy } from "../../models/enums";
 import { listModeProvider } from "../../contexts/app/settings_controller";
 import { favoritesFilterProvider, filteredFavoritesProvider } from "../../providers/filtered_favorites_provider";
 import { useNavigator } from "../../utils/navigator";
-import { modalBottomSheet } from "../../utils/dialogs";
-import { PaperAppBar } from "../../widgets/paper_appbar";
-import { BottomAd } from "../../widgets/ads/ad_slots";
+import { ListModeSortMenu } from "../../widgets/list_menu";
+import { SortListScreen } from "../../widgets/sort_list_screen";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PersonListTile } from "../../widgets/person_list_tile";
 import { PersonsGrid } from "../../widgets/persons_grid";
-import { ListModeSortMenu } from "../bookmarks/filtered_bookmarks_screen";
 
-function FavoritesMenu(): ReactNode {
-  const [filter, setFilter] = useAtom(favoritesFilterProvider);
-  return (
-    <ListModeSortMenu
-      testId="favorites-menu"
-      items={[
-        ["名前", <SortByAlphaIcon key="i" />, SortBy.name],
-        ["作品数", <LibraryBooksIcon key="i" />, SortBy.count],
-      ]}
-      order={filter.order}
-      currentSortBy={filter.sortBy}
-      onChanged={(sortBy, order) => setFilter(filter.copyWith({ sortBy, order }))}
-    />
-  );
-}
+const menu = (
+  <ListModeSortMenu
+    testId="favorites-menu"
+    filter={favoritesFilterProvider}
+    items={[
+      ["名前", <SortByAlphaIcon key="i" />, SortBy.name],
+      ["作品数", <LibraryBooksIcon key="i" />, SortBy.count],
+    ]}
+  />
+);
 
 /** The favourite persons as cards or portraits, with a way to the persons list to add more. */
 export function FilteredFavoritesScreen(): ReactNode {
@@ -42,45 +34,32 @@ export function FilteredFavoritesScreen(): ReactNode {
   const mode = useAtomValue(listModeProvider);
   const persons = useMemo(() => pairs.map(([, person]) => person), [pairs]);
   return (
-    <div data-screen="FilteredFavoritesScreen" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <PaperAppBar
-        title="お気に入りの作家"
-        actions={[
-          <Tooltip key="sort" title="ソートメニュー">
-            <IconButton color="inherit" aria-label="ソートメニュー" onClick={() => void modalBottomSheet(navigator, <FavoritesMenu />)}>
-              <SortIcon />
-            </IconButton>
-          </Tooltip>,
-        ]}
-      />
-      <div style={{ flex: "1 1 0", minHeight: 0 }}>
-        {mode === ListMode.listView ? (
-          <VirtualList
-            testId="favorites-list"
-            itemCount={persons.length + 1}
-            itemKey={(i) => (i < persons.length ? persons[i]!.id : "add")}
-            estimateItemExtent={() => 120}
-            paddingStart={8}
-            paddingEnd={8}
-            itemBuilder={(i) =>
-              i < persons.length ? (
-                <Box sx={{ px: 1 }}>
-                  <PersonListTile person={persons[i]!} />
-                </Box>
-              ) : (
-                <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
-                  <Button variant="contained" startIcon={<PersonIcon />} onClick={() => navigator.pushNamed("/persons")}>
-                    作家を追加する
-                  </Button>
-                </Box>
-              )
-            }
-          />
-        ) : (
-          <PersonsGrid persons={persons} />
-        )}
-      </div>
-      <BottomAd safeArea />
-    </div>
+    <SortListScreen screen="FilteredFavoritesScreen" title="お気に入りの作家" menu={menu}>
+      {mode === ListMode.listView ? (
+        <VirtualList
+          testId="favorites-list"
+          itemCount={persons.length + 1}
+          itemKey={(i) => (i < persons.length ? persons[i]!.id : "add")}
+          estimateItemExtent={() => 120}
+          paddingStart={8}
+          paddingEnd={8}
+          itemBuilder={(i) =>
+            i < persons.length ? (
+              <Box sx={{ px: 1 }}>
+                <PersonListTile person={persons[i]!} />
+              </Box>
+            ) : (
+              <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
+                <Button variant="contained" startIcon={<PersonIcon />} onClick={() => navigator.pushNamed("/persons")}>
+                  作家を追加する
+                </Button>
+              </Box>
+            )
+          }
+        />
+      ) : (
+        <PersonsGrid persons={persons} />
+      )}
+    </SortListScreen>
   );
 }

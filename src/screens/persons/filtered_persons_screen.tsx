@@ -1,14 +1,12 @@
 import { useMemo, useState, type ReactNode } from "react";
 import { useAtomValue, useSetAtom } from "jotai";
-import { Box, Card, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Switch, Tooltip } from "@mui/material";
+import { Box, Card, IconButton, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import SortIcon from "@mui/icons-material/Sort";
 import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
 import LibraryBooksIcon from "@mui/icons-material/LibraryBooks";
 import StarOutlineOutlinedIcon from "@mui/icons-material/StarOutlineOutlined";
-import ListIcon from "@mui/icons-material/List";
-import GridOnIcon from "@mui/icons-material/GridOn";
-import { listModeProvider, settingsControllerProvider } from "../../contexts/app/settings_controller";
+import { listModeProvider } from "../../contexts/app/settings_controller";
 import { ListMode, SortBy } from "../../models/enums";
 import { adProvider } from "../../providers/ad_providers";
 import { enabledAdState } from "../../states/ad_state";
@@ -19,10 +17,10 @@ import { useNavigator } from "../../utils/navigator";
 import { PersonListTileAd } from "../../widgets/ads/ad_slots";
 import { DraggableScrollbar } from "../../widgets/draggable_scrollbar";
 import { ListGroupTitle } from "../../widgets/list_group_title";
-import { MenuSortItem } from "../../widgets/menu_sort_item";
+import { ListModeRows, MenuColumns, SortRows, type SortItems } from "../../widgets/list_menu";
 import { PersonListTile } from "../../widgets/person_list_tile";
 import { PersonsGrid } from "../../widgets/persons_grid";
-import { SplitView } from "../../widgets/split_view";
+import { SwitchRow } from "../../widgets/switch_row";
 import { ItemPositionsListener, ItemScrollController, VirtualList } from "../../widgets/virtual_list";
 import { SearchAppBar } from "../../widgets/search_app_bar";
 import { CatalogueNotLoaded } from "../../widgets/catalogue_not_loaded";
@@ -116,86 +114,27 @@ function PersonsBody({ adLoaded }: { adLoaded: boolean }): ReactNode {
 /** The sheet of the sort button: sort, favourites filter and list or grid; it follows every change while open. */
 function PersonsMenu(): ReactNode {
   return (
-    <SplitView
-      builder={(columns) =>
-        columns === 2 ? (
-          <List sx={{ p: 1 }}>
-            <Box sx={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
-              <Box sx={{ flex: 1 }}>
-                <SortGroup />
-              </Box>
-              <Box sx={{ flex: 1 }}>
-                <FilterGroup />
-              </Box>
-            </Box>
-            <Divider />
-            <Box sx={{ display: "flex" }}>
-              <DisplayGroup />
-            </Box>
-          </List>
-        ) : (
-          <List sx={{ p: 1 }}>
-            <SortGroup />
-            <Divider />
-            <FilterGroup />
-            <Divider />
-            <DisplayGroup />
-          </List>
-        )
-      }
+    <MenuColumns
+      rows={[
+        [<SortRows key="sort" filter={personsFilterProvider} items={sortItems} />, <FilterGroup key="filter" />],
+        [<ListModeRows key="mode" label="表示方法" />],
+      ]}
     />
   );
 }
 
-function SortGroup(): ReactNode {
-  const filter = useAtomValue(personsFilterProvider);
-  const setFilter = useSetAtom(personsFilterProvider);
-  const changed = (sortBy: SortBy, order: typeof filter.order) => setFilter((f) => f.copyWith({ sortBy, order }));
-  return (
-    <Box>
-      <ListGroupTitle label="並び替え" />
-      <MenuSortItem icon={<SortByAlphaIcon />} label="名前" sortBy={SortBy.name} order={filter.order} currentSortBy={filter.sortBy} onChanged={changed} />
-      <MenuSortItem icon={<LibraryBooksIcon />} label="作品数" sortBy={SortBy.count} order={filter.order} currentSortBy={filter.sortBy} onChanged={changed} />
-    </Box>
-  );
-}
+const sortItems: SortItems = [
+  ["名前", <SortByAlphaIcon key="i" />, SortBy.name],
+  ["作品数", <LibraryBooksIcon key="i" />, SortBy.count],
+];
 
 function FilterGroup(): ReactNode {
   const filter = useAtomValue(personsFilterProvider);
   const setFilter = useSetAtom(personsFilterProvider);
   return (
-    <Box>
+    <>
       <ListGroupTitle label="絞り込み" />
-      <ListItemButton onClick={() => setFilter((f) => f.copyWith({ favorite: !f.favorite }))}>
-        <ListItemIcon>
-          <StarOutlineOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary="お気に入り" />
-        <Switch edge="end" checked={filter.favorite} tabIndex={-1} slotProps={{ input: { "aria-label": "お気に入り" } }} />
-      </ListItemButton>
-    </Box>
-  );
-}
-
-function DisplayGroup(): ReactNode {
-  const listMode = useAtomValue(listModeProvider);
-  const settings = useAtomValue(settingsControllerProvider.notifier);
-  const choose = (mode: ListMode) => void settings.updateSettings({ listMode: mode });
-  return (
-    <Box sx={{ width: "100%" }}>
-      <ListGroupTitle label="表示方法" />
-      <ListItemButton selected={listMode === ListMode.listView} onClick={() => choose(ListMode.listView)}>
-        <ListItemIcon>
-          <ListIcon />
-        </ListItemIcon>
-        <ListItemText primary="リスト" />
-      </ListItemButton>
-      <ListItemButton selected={listMode === ListMode.gridView} onClick={() => choose(ListMode.gridView)}>
-        <ListItemIcon>
-          <GridOnIcon />
-        </ListItemIcon>
-        <ListItemText primary="グリッド" />
-      </ListItemButton>
-    </Box>
+      <SwitchRow icon={<StarOutlineOutlinedIcon />} label="お気に入り" checked={filter.favorite} onChanged={(favorite) => setFilter((f) => f.copyWith({ favorite }))} />
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useAtom, useAtomValue } from "jotai";
-import { Box, Card, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from "@mui/material";
+import { Box, Card, IconButton, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import SortIcon from "@mui/icons-material/Sort";
 import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
@@ -11,8 +11,6 @@ import SaveAltOutlinedIcon from "@mui/icons-material/SaveAltOutlined";
 import LibraryBooksOutlinedIcon from "@mui/icons-material/LibraryBooksOutlined";
 import CheckOutlinedIcon from "@mui/icons-material/CheckOutlined";
 import TranslateOutlinedIcon from "@mui/icons-material/TranslateOutlined";
-import ListIcon from "@mui/icons-material/List";
-import GridOnIcon from "@mui/icons-material/GridOn";
 import PlayArrowOutlinedIcon from "@mui/icons-material/PlayArrowOutlined";
 import type { Work } from "../../contexts/brevio/domain/work";
 import { introProvider, listModeProvider, settingsControllerProvider } from "../../contexts/app/settings_controller";
@@ -25,9 +23,8 @@ import { modalBottomSheet } from "../../utils/dialogs";
 import { useNavigator } from "../../utils/navigator";
 import { DraggableScrollbar } from "../../widgets/draggable_scrollbar";
 import { ListGroupTitle } from "../../widgets/list_group_title";
-import { MenuSortItem } from "../../widgets/menu_sort_item";
+import { ListModeRows, MenuColumns, SortRows, type SortItems } from "../../widgets/list_menu";
 import { SearchAppBar } from "../../widgets/search_app_bar";
-import { SplitView } from "../../widgets/split_view";
 import { SwitchRow } from "../../widgets/switch_row";
 import { ItemPositionsListener, ItemScrollController, VirtualList } from "../../widgets/virtual_list";
 import { WorkListTile } from "../../widgets/works/work_list_tile";
@@ -172,60 +169,21 @@ const flags: readonly [label: string, icon: ReactNode, flag: keyof Pick<WorksFil
   ["翻訳本", <TranslateOutlinedIcon key="i" />, "translated"],
 ];
 
-function SortSection() {
-  const [filter, setFilter] = useAtom(worksFilterProvider);
-  const row = (label: string, icon: ReactNode, sortBy: SortBy) => (
-    <MenuSortItem
-      key={label}
-      icon={icon}
-      label={label}
-      sortBy={sortBy}
-      order={filter.order}
-      currentSortBy={filter.sortBy}
-      onChanged={(s, o) => setFilter((f) => f.copyWith({ sortBy: s, order: o }))}
-    />
-  );
-  return (
-    <Box>
-      <ListGroupTitle label="並び替え" />
-      {row("タイトル", <SortByAlphaIcon />, SortBy.name)}
-      {row("公開日", <DateRangeIcon />, SortBy.date)}
-      {row("ページ数", <PagesIcon />, SortBy.pages)}
-    </Box>
-  );
-}
+const sortItems: SortItems = [
+  ["タイトル", <SortByAlphaIcon key="i" />, SortBy.name],
+  ["公開日", <DateRangeIcon key="i" />, SortBy.date],
+  ["ページ数", <PagesIcon key="i" />, SortBy.pages],
+];
 
 function FilterSection() {
   const [filter, setFilter] = useAtom(worksFilterProvider);
   return (
-    <Box>
+    <>
       <ListGroupTitle label="絞り込み" />
       {flags.map(([label, icon, flag]) => (
         <SwitchRow key={flag} icon={icon} label={label} checked={filter[flag]} onChanged={(value) => setFilter((f) => f.copyWith({ [flag]: value }))} />
       ))}
-    </Box>
-  );
-}
-
-function DisplayModeSection() {
-  const listMode = useAtomValue(listModeProvider);
-  const settings = useAtomValue(settingsControllerProvider.notifier);
-  return (
-    <Box>
-      <ListGroupTitle label="表示方法" />
-      <ListItemButton selected={listMode === ListMode.listView} onClick={() => void settings.updateSettings({ listMode: ListMode.listView })}>
-        <ListItemIcon>
-          <ListIcon />
-        </ListItemIcon>
-        <ListItemText primary="リスト" />
-      </ListItemButton>
-      <ListItemButton selected={listMode === ListMode.gridView} onClick={() => void settings.updateSettings({ listMode: ListMode.gridView })}>
-        <ListItemIcon>
-          <GridOnIcon />
-        </ListItemIcon>
-        <ListItemText primary="グリッド" />
-      </ListItemButton>
-    </Box>
+    </>
   );
 }
 
@@ -233,10 +191,10 @@ function DisplaySection() {
   const intro = useAtomValue(introProvider);
   const settings = useAtomValue(settingsControllerProvider.notifier);
   return (
-    <Box>
+    <>
       <ListGroupTitle label="表示" />
       <SwitchRow icon={<PlayArrowOutlinedIcon />} label="書き出し" checked={intro} onChanged={(value) => void settings.updateSettings({ intro: value })} />
-    </Box>
+    </>
   );
 }
 
@@ -244,40 +202,12 @@ function DisplaySection() {
 function WorksMenu() {
   return (
     <Box sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}>
-      <SplitView
-        builder={(columns) =>
-          columns === 2 ? (
-            <List sx={{ p: 1 }}>
-              <Box sx={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
-                <Box sx={{ flex: 1 }}>
-                  <SortSection />
-                </Box>
-                <Box sx={{ flex: 1 }}>
-                  <FilterSection />
-                </Box>
-              </Box>
-              <Divider />
-              <Box sx={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
-                <Box sx={{ flex: 1 }}>
-                  <DisplayModeSection />
-                </Box>
-                <Box sx={{ flex: 1 }}>
-                  <DisplaySection />
-                </Box>
-              </Box>
-            </List>
-          ) : (
-            <List sx={{ p: 1 }} data-testid="__フィルタメニュー__">
-              <SortSection />
-              <Divider />
-              <FilterSection />
-              <Divider />
-              <DisplayModeSection />
-              <Divider />
-              <DisplaySection />
-            </List>
-          )
-        }
+      <MenuColumns
+        oneColumnTestId="__フィルタメニュー__"
+        rows={[
+          [<SortRows key="sort" filter={worksFilterProvider} items={sortItems} />, <FilterSection key="filter" />],
+          [<ListModeRows key="mode" label="表示方法" />, <DisplaySection key="display" />],
+        ]}
       />
     </Box>
   );

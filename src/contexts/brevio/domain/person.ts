@@ -10,22 +10,6 @@ export function katakana(): RegExp {
   return katakanaPattern;
 }
 
-export interface PersonFields {
-  readonly id: number;
-  readonly lastName: string;
-  readonly firstName: string;
-  readonly lastNameYomi: string;
-  readonly firstNameYomi: string;
-  readonly lastNameSort: string;
-  readonly firstNameSort: string;
-  readonly lastNameRoman: string;
-  readonly firstNameRoman: string;
-  readonly birthDay: Date;
-  readonly deathDay: Date;
-  readonly copyRight: string;
-  readonly hasImage: boolean;
-}
-
 export const personTextFields = [
   "lastName",
   "firstName",
@@ -37,8 +21,11 @@ export const personTextFields = [
   "firstNameRoman",
 ] as const;
 
+/** What a person record is made of: every field but the relations, which are passed apart. */
+export type PersonFields = Pick<Person, "id" | (typeof personTextFields)[number] | "birthDay" | "deathDay" | "copyRight" | "hasImage">;
+
 /** One person of the catalogue (author, translator, editor, ...); built only from the decoded index. */
-export class Person implements PersonFields {
+export class Person {
   readonly id: number;
   readonly lastName: string;
   readonly firstName: string;

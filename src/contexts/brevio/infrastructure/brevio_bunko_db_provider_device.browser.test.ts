@@ -138,6 +138,47 @@ test("while another tab holds the database, opening fails with DatabaseInUseErro
   expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toEqual([]);
 });
 
+test("SQLite loaded ahead is the one the opening uses; its failure is the opening's; without the tab's lock it is stopped", async () => {
+  const start = vi.spyOn(WorkerSqlDriver, "start");
+  const terminate = vi.spyOn(WorkerSqlDriver.prototype, "terminate");
+  try {
+    BrevioBunkoDbProviderDevice.loadSqliteAhead();
+    expect(start).toHaveBeenCalledTimes(1);
+    await BrevioBunkoDbProviderDevice.initDB();
+    expect(start).toHaveBeenCalledTimes(1);
+    await new BrevioBunkoDbProviderDevice().setBookmark(5, 2, 0, 10);
+    await BrevioBunkoDbProviderDevice.close();
+
+    // a load that fails is reported by the opening, and the next opening loads SQLite anew
+    start.mockRejectedValueOnce(new Error("the WebAssembly did not load"));
+    BrevioBunkoDbProviderDevice.loadSqliteAhead();
+    await expect(BrevioBunkoDbProviderDevice.initDB()).rejects.toThrow("the WebAssembly did not load");
+    // the failed opening lets go of the tab's lock
+    await vi.waitFor(async () => expect((await navigator.locks.query()).held?.some((lock) => lock.name === "brevio.db")).toBe(false));
+    await BrevioBunkoDbProviderDevice.initDB();
+    expect(start).toHaveBeenCalledTimes(3);
+    expect((await new BrevioBunkoDbProviderDevice().getBookmark(5))?.pIndex).toBe(2);
+    await BrevioBunkoDbProviderDevice.close();
+
+    // another tab holds the database: what was loaded ahead is let go
+    let release!: () => void;
+    await new Promise<void>((resolve) => {
+      void navigator.locks.request("brevio.db", () => {
+        resolve();
+        return new Promise<void>((r) => (release = r));
+      });
+    });
+    const stopped = terminate.mock.calls.length;
+    BrevioBunkoDbProviderDevice.loadSqliteAhead();
+    await expect(BrevioBunkoDbProviderDevice.initDB()).rejects.toBeInstanceOf(DatabaseInUseError);
+    await vi.waitFor(() => expect(terminate.mock.calls.length).toBe(stopped + 1));
+    release();
+  } finally {
+    start.mockRestore();
+    terminate.mockRestore();
+  }
+});
+
 test("persistent storage is asked for once, not at every start", async () => {
   localStorage.removeItem("brevio.storage.persistAsked");
   const storage = navigator.storage;

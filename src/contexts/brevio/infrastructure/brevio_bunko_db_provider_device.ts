@@ -7,6 +7,7 @@ import { Favorite } from "../../../models/favorite";
 import type { BrevioBunkoDbProvider } from "./brevio_bunko_db_provider";
 import type { SqlDriver, SqlRow } from "./sql_driver";
 import { DatabaseDamagedError, insertRow, openUserLibrary, updateRow, type UserLibraryDatabase } from "./user_library_database";
+import { WorkerSqlDriver } from "./worker_sql_driver";
 
 /** Raised by `initDB` when another tab of the app holds the user-library database. */
 export class DatabaseInUseError extends Error {
@@ -142,6 +143,9 @@ async function putFilesAside(): Promise<string> {
   return aside;
 }
 
+/** SQLite loading ahead of the opening (`loadSqliteAhead`); the next opening takes it. */
+let sqliteAhead: Promise<WorkerSqlDriver> | null = null;
+
 /**
  * The device's library: the tab lock, then SQLite in its worker, the file's check and upgrade,
  * all within `openTimeoutMs` once SQLite has loaded. A file that another page of the origin keeps
@@ -150,14 +154,23 @@ async function putFilesAside(): Promise<string> {
  * before the reader is told, and the next start makes a new library.
  */
 async function openDeviceLibrary(): Promise<UserLibraryDatabase> {
-  const release = await acquireTabLock();
-  if (!release) throw new DatabaseInUseError();
+  // SQLite loaded ahead is this opening's; a later one (a retry) loads it anew
+  const ahead = sqliteAhead;
+  sqliteAhead = null;
+  const dropAhead = () => void ahead?.then((loaded) => loaded.terminate(), () => undefined);
+  const release = await acquireTabLock().catch((error: unknown) => {
+    dropAhead();
+    throw error;
+  });
+  if (!release) {
+    dropAhead();
+    throw new DatabaseInUseError();
+  }
   askPersistentStorageOnce();
-  let driver: import("./worker_sql_driver").WorkerSqlDriver | null = null;
+  let driver: WorkerSqlDriver | null = null;
   try {
-    const { WorkerSqlDriver } = await import("./worker_sql_driver");
     const existed = readFlag(createdKey) || (await mainFileHasContent());
-    const loaded = await WorkerSqlDriver.start();
+    const loaded = await (ahead ?? WorkerSqlDriver.start());
     driver = loaded;
     const sql: SqlDriver = {
       run: (statement, params) => loaded.run(statement, params),
@@ -185,7 +198,8 @@ async function openDeviceLibrary(): Promise<UserLibraryDatabase> {
       clearTimeout(timer);
     }
   } catch (error) {
-    driver?.terminate();
+    if (driver) driver.terminate();
+    else dropAhead();
     release();
     if (error instanceof DatabaseDamagedError) {
       const aside = await putFilesAside();
@@ -249,6 +263,18 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
 
   /** How long opening and checking the file may take once SQLite has loaded. */
   static openTimeoutMs = 15_000;
+
+  /**
+   * Starts loading SQLite (its worker, module and WebAssembly) at once, while the page does other
+   * things; the next opening of the device's library takes it instead of loading its own. Nothing
+   * but that opening waits for it: a failure to load is reported there. A page that does not get
+   * the tab's lock stops it.
+   */
+  static loadSqliteAhead(): void {
+    if (driverFactory || sqliteAhead || shared || opening) return;
+    sqliteAhead = WorkerSqlDriver.start();
+    sqliteAhead.catch(() => undefined);
+  }
 
   /** Opens the shared connection once; later calls get the same one. Awaited by start-up. */
   static async initDB(): Promise<void> {
