@@ -175,8 +175,6 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
     // as a view opened there: no page change is reported, so nothing is stored
     controller.jumpToPage(state.initialPage, { silent: true });
   }, [controller, state.initialPage]);
-  const latest = useRef(state);
-  latest.current = state;
 
   useEffect(() => {
     model.attachPageTurner(controller);
@@ -186,7 +184,8 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
     };
   }, [model, controller]);
 
-  const itemBuilder = useCallback((index: number) => buildPage(latest.current, index, false), []);
+  // A new state builds the page views again; a turn only the one handed a new page.
+  const itemBuilder = useCallback((index: number) => buildPage(state, index, false), [state]);
 
   const closeEditor = useCallback(() => model.editTouch(false), [model]);
 

@@ -211,8 +211,8 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   wants.current = page;
   const frame = useRef(0);
   // the page on screen is painted before its neighbours
-  const priority = useRef(0);
-  priority.current = useContext(PagerDistance) ?? 0;
+  const place = useRef<{ readonly distance: number } | null>(null);
+  place.current = useContext(PagerDistance);
 
   // The page number fades in when the layout completes. A view handed another page (the pager
   // reuses its views) shows that page's number at once: only the number's first appearance fades.
@@ -353,7 +353,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
           style.visibility = "hidden";
           delete target.canvas.dataset.painted;
         }
-        painter.paint(target.surface!, page, look, ratio, { priority: priority.current }, () => {
+        painter.paint(target.surface!, page, look, ratio, { priority: place.current?.distance ?? 0 }, () => {
           target.shows = page;
           done(target);
           if (style.visibility) style.visibility = "";
@@ -507,7 +507,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
     const painter = pagePainter();
     const surface = footerSurface.current;
     if (painter && surface !== null) {
-      painter.paint(surface, page, look, ratio, { priority: priority.current, footer: { left: box.left, top: box.top, width: box.width, height: box.height } }, () => {
+      painter.paint(surface, page, look, ratio, { priority: place.current?.distance ?? 0, footer: { left: box.left, top: box.top, width: box.width, height: box.height } }, () => {
         canvas.dataset.paintedNumber = number;
       });
       return;

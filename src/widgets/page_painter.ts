@@ -67,19 +67,17 @@ export class PagePainter {
    */
   paint(id: number, page: TextPage, look: PageLook, ratio: number, options: { priority: number; footer?: PageBox }, done: () => void): void {
     if (this._lost) return;
-    let wire = this.wire.get(page);
-    if (!wire) {
-      wire = encodePage(page);
-      this.wire.set(page, wire);
-    }
     const seq = ++this.lastSeq;
     this.paints.set(id, { seq, done });
-    this.post({ kind: "paint", id, seq, priority: options.priority, page: wire, look: encodeLook(look), ratio, footer: options.footer ?? null });
+    // a canvas asked for twice in one task (a commit followed by another) is painted once
+    if (this.outgoing.size === 0 && this.outbox.length === 0) queueMicrotask(() => this.flush());
+    this.outgoing.set(id, { id, seq, page, look, ratio, priority: options.priority, footer: options.footer ?? null });
   }
 
   /** The canvas will not be shown again: the worker lets it go. */
   drop(id: number): void {
     this.paints.delete(id);
+    this.outgoing.delete(id);
     if (!this._lost) this.post({ kind: "drop", id });
   }
 
@@ -102,9 +100,10 @@ export class PagePainter {
   // together and paints the one on screen first.
   private readonly outbox: PainterRequest[] = [];
   private readonly outboxTransfer: Transferable[] = [];
+  private readonly outgoing = new Map<number, { id: number; seq: number; page: TextPage; look: PageLook; ratio: number; priority: number; footer: PageBox | null }>();
 
   private post(message: PainterRequest, transfer: Transferable[] = []): void {
-    if (this.outbox.length === 0) queueMicrotask(() => this.flush());
+    if (this.outgoing.size === 0 && this.outbox.length === 0) queueMicrotask(() => this.flush());
     this.outbox.push(message);
     this.outboxTransfer.push(...transfer);
   }
@@ -112,6 +111,15 @@ export class PagePainter {
   private flush(): void {
     const requests = this.outbox.splice(0);
     const transfer = this.outboxTransfer.splice(0);
+    for (const { page, look, ...paint } of this.outgoing.values()) {
+      let wire = this.wire.get(page);
+      if (!wire) {
+        wire = encodePage(page);
+        this.wire.set(page, wire);
+      }
+      requests.push({ kind: "paint", ...paint, page: wire, look: encodeLook(look) });
+    }
+    this.outgoing.clear();
     if (requests.length > 0 && !this._lost) this.worker.postMessage(requests, transfer);
   }
 

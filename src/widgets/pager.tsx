@@ -8,7 +8,7 @@
  * arrived at; they lie off screen, and two on each side are kept, so a turn only brings pages
  * mounted (and painted) a turn before.
  */
-import { createContext, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { createContext, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** A timing curve; one made by `cubicBezier` also carries its CSS form, for the compositor. */
 export type Curve = ((t: number) => number) & { readonly css?: string };
@@ -202,10 +202,29 @@ export interface PagerProps {
 }
 
 /**
- * How far a page view lies from the page the pager stands at (0 for that page), for a view that
- * puts the page on screen first; null outside a pager.
+ * How far a page view lies from the page the pager stands at (0 for that page), read when the
+ * view paints, so that the page on screen is painted first; null outside a pager. The object stays
+ * the same while the distance changes, so that a turn re-renders only the view handed a new page.
  */
-export const PagerDistance = createContext<number | null>(null);
+export const PagerDistance = createContext<{ readonly distance: number } | null>(null);
+
+interface SlotProps {
+  index: number;
+  left: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** Any change of the item count builds every view again. */
+  itemCount: number;
+  distance: { readonly distance: number };
+}
+
+/** One page view; built again only when its page, place or builder changes. */
+const PagerSlot = memo(function PagerSlot({ index, left, itemBuilder, distance }: SlotProps) {
+  return (
+    <div data-page-index={index} style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left, overflow: "hidden" }}>
+      <PagerDistance.Provider value={distance}>{itemBuilder(index)}</PagerDistance.Provider>
+    </div>
+  );
+});
 
 /**
  * Pages mounted on each side of the page shown. Two, so that the page a turn brings into view was
@@ -229,6 +248,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const centerRef = useRef(center);
   // page i is in the view keyed (i - keyBase) mod views
   const keyBase = useRef(0);
+  const distances = useRef(new Map<number, { distance: number }>());
   const reported = useRef(Math.round(controller.page));
   // After a jump only the page jumped to is built at once; its two neighbours follow once the
   // jumps stop. A drag of the page slider jumps every frame, and painting three pages a frame
@@ -381,15 +401,11 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
     // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
-    pages.push(
-      <div
-        key={(((i - keyBase.current) % views) + views) % views}
-        data-page-index={i}
-        style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left: (reverse ? -i : i) * width, overflow: "hidden" }}
-      >
-        <PagerDistance.Provider value={Math.abs(i - center)}>{itemBuilder(i)}</PagerDistance.Provider>
-      </div>,
-    );
+    const key = (((i - keyBase.current) % views) + views) % views;
+    let distance = distances.current.get(key);
+    if (!distance) distances.current.set(key, (distance = { distance: 0 }));
+    distance.distance = Math.abs(i - center);
+    pages.push(<PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={distance} />);
   }
 
   return (
