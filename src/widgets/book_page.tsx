@@ -338,8 +338,8 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       held.current = target;
       releaseCanvas(current);
     };
-    // The paint worker paints the canvases it was handed, whole and off the page's thread: the
-    // canvas goes on showing what it showed until the new page reaches the screen in one piece.
+    // The paint worker paints the canvases it was handed, whole and off the page's thread; a
+    // canvas handed another page is hidden until that page is on it.
     const painter = pagePainter();
     if (shown.surface !== null && painter) {
       const paintInWorker = (target: HeldCanvas) => {
