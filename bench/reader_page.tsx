@@ -26,7 +26,7 @@ const work = Work.fromPb(create(WorkSchema, { id: workId, title: "生成され�
 
 const store = createRootStore();
 store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
-store.set(dbProviderOverride, { getBookmarks: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
+store.set(dbProviderOverride, { getBookmarks: async () => [], getAlreadyReads: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
 // the work counts as downloaded; everything else (file store, decoding, worker) is the app's own
 store.set(pagesServicesOverride, {
   create: (ref) => ({ ...defaultPagesServices(ref), download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }) }),
