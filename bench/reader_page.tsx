@@ -1,8 +1,9 @@
 /**
  * The reader on a downloaded work of about a million characters, in the real app's pieces: the
  * route table's "/book", the device file store (the archive is unpacked into it first, as a
- * download leaves it), the text decoded and parsed on opening, the line-breaking worker, the pager
- * and the canvas pages. Results go to `window.benchResult` for the runner.
+ * download leaves it), the text read, decoded and parsed on opening (by the line-breaking worker,
+ * which then lays it out), the pager and the canvas pages. Results go to `window.benchResult` for
+ * the runner.
  */
 import { createRoot } from "react-dom/client";
 import { Provider } from "jotai";
@@ -25,7 +26,7 @@ const work = Work.fromPb(create(WorkSchema, { id: workId, title: "生成され�
 
 const store = createRootStore();
 store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
-store.set(dbProviderOverride, { getBookmarks: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
+store.set(dbProviderOverride, { getBookmarks: async () => [], getAlreadyReads: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
 // the work counts as downloaded; everything else (file store, decoding, worker) is the app's own
 store.set(pagesServicesOverride, {
   create: (ref) => ({ ...defaultPagesServices(ref), download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }) }),
@@ -141,19 +142,7 @@ async function run() {
   const files = store.get(fileProvider);
   await files.deleteBook(workId).catch(() => undefined);
   await files.saveBook(workId, archive);
-  const loads: number[] = [];
-  const parses: number[] = [];
-  let text = "";
-  let paragraphs = 0;
-  for (let k = 0; k < 5; k++) {
-    const t0 = performance.now();
-    text = await files.loadBook(workId);
-    const t1 = performance.now();
-    paragraphs = new BookParser().parse(text).paragraphs.length;
-    const t2 = performance.now();
-    loads.push(t1 - t0);
-    parses.push(t2 - t1);
-  }
+  const { paragraphs } = (await (await fetch("./bench-work.json")).json()) as { paragraphs: number };
 
   // continuing in the middle of the work, the usual way back into a long novel
   const middle = new Bookmark(1, workId, Math.floor(paragraphs / 2), 0, paragraphs, new Date(), new Date());
@@ -166,6 +155,21 @@ async function run() {
   for (let k = 0; k < 3; k++) {
     fromStart.push(await open(null));
     await close();
+  }
+
+  // Reading and parsing the text on the page, as steps of their own, after the openings: parsed
+  // before them, the page would open the first time with its parser already compiled and warm.
+  const loads: number[] = [];
+  const parses: number[] = [];
+  let text = "";
+  for (let k = 0; k < 5; k++) {
+    const t0 = performance.now();
+    text = await files.loadBook(workId);
+    const t1 = performance.now();
+    new BookParser().parse(text);
+    const t2 = performance.now();
+    loads.push(t1 - t0);
+    parses.push(t2 - t1);
   }
 
   await open(middle);
@@ -183,7 +187,7 @@ async function run() {
   return {
     textCharacters: text.length,
     viewport: `${innerWidth}x${innerHeight}@${devicePixelRatio}`,
-    // the steps of opening that run before any layout: reading the file and parsing it
+    // reading the file and parsing it, each timed alone on the page (an opening has both done in the worker)
     loadTextMedianMs: median(loads),
     parseMedianMs: median(parses),
     fromBookmark: {

@@ -95,7 +95,7 @@ describe("reading a sample work on a phone", () => {
     await settle(page);
     expect(await readCell(page, "currentPageProvider")).toBe(0);
 
-    // nine turns forward: the pager hands its three page views round, and each page shown must
+    // nine turns forward: the pager hands its five page views round, and each page shown must
     // carry its own number in the footer, as its canvas last painted it
     for (let k = 1; k <= 9; k++) {
       await page.mouse.click(40, 420);
@@ -108,8 +108,10 @@ describe("reading a sample work on a phone", () => {
       }, k);
       const footer = page.locator(`[data-page-index="${k}"] [data-testid="book-page-footer"]`);
       await expect.poll(() => footer.getAttribute("data-painted-number"), { timeout: 10_000 }).toBe(String(k));
+      // the text is painted by the paint worker, which says when it has
       const text = page.locator(`[data-page-index="${k}"] [data-testid="book-page"]`);
-      expect(await text.getAttribute("data-painted-position")).toBe(await shownPosition(page));
+      const position = await shownPosition(page);
+      await expect.poll(() => text.getAttribute("data-painted-position"), { timeout: 10_000 }).toBe(position);
     }
   });
 

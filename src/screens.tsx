@@ -38,6 +38,8 @@ let loadedBookScreen: BookScreenComponent | null = null;
 const loadBookScreen = () =>
   import("./screens/book_screen").then((m) => {
     loadedBookScreen = m.BookScreen;
+    // the paint worker starts with the reader's code, so that the first page need not wait for it
+    m.prepareReader();
     return m;
   });
 const LazyBookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScreen })));

@@ -99,9 +99,6 @@ export interface PagesHost {
 
 /** A book parsed by the line-breaking worker and kept there under `key`. */
 export class WorkerBook {
-  /** Its outline, once the worker has sent it. */
-  outline: BookOutline | null = null;
-
   constructor(readonly key: number = nextBookKey()) {}
 }
 
@@ -211,7 +208,10 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     }
     // One layout per page state: a later report of the same state must not start a second run.
     this._layoutStarted = true;
-    if (this.services.loadBook === undefined && !this.host.parsedBook && this.services.readAhead) {
+    // Held from now on, so that the page state after this one takes it even if this one never
+    // lays out (no page size yet), and the last one releases the worker's book.
+    this.parsedBook ??= this.host.parsedBook ?? null;
+    if (this.services.loadBook === undefined && this.parsedBook === null && this.services.readAhead) {
       const ahead = new WorkerBook();
       this.parsedBook = ahead;
       this.services.readAhead(this.work.id, ahead.key);
@@ -226,7 +226,7 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
 
     let book: ParsedBook;
     const loadBook = this.services.loadBook?.bind(this.services);
-    const previous = this.parsedBook ?? this.host.parsedBook;
+    const previous = this.parsedBook;
     if (previous && (loadBook === undefined || !(previous instanceof WorkerBook))) {
       book = previous;
     } else if (loadBook === undefined) {
@@ -339,7 +339,6 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
   private _onReply(reply: ParseReply): void {
     if (this._disposed) return;
     if (reply.kind === "BookOpened") {
-      if (this.parsedBook instanceof WorkerBook) this.parsedBook.outline = reply.outline;
       if (this._cutter === null) this._cutter = this._cutterFor?.(reply.outline) ?? null;
       return;
     }

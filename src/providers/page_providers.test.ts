@@ -11,7 +11,7 @@ import { BookParser } from "../models/book_parser";
 import type { ReadText } from "../resources/background_parser_core";
 import { backgroundParserOverride, inProcessParser, openReplyPort } from "./background_parser_provider";
 import iconv from "iconv-lite";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileProviderOverride } from "../resources/file_provider";
@@ -549,7 +549,7 @@ describe("pagesProvider with the text read and parsed by the line-breaking worke
     return { store, s: await settled(store, w) };
   }
 
-  it.each(["42.txt", "1567.txt", "127.txt", "789.txt"])("gives the same pages, book and opening page as reading it here: %s", async (name) => {
+  it.each(readdirSync(samples).filter((n) => n.endsWith(".txt")))("gives the same pages, book and opening page as reading it here: %s", async (name) => {
     const text = readSample(name);
     const paragraphs = new BookParser().parse(text).paragraphs.length;
     const saved = new PageIndex(Math.floor(paragraphs / 2), 3);

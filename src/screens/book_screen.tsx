@@ -17,6 +17,7 @@ import type { PagesState, PagesStateComplete, PagesStateLoading } from "../state
 import { useBackHandler, useNavigator } from "../utils/navigator";
 import { AnimatedSizeAndFade } from "../widgets/animated_size_and_fade";
 import { BookPage } from "../widgets/book_page";
+import { startPagePainter } from "../widgets/page_painter";
 import { CoverPage } from "../widgets/cover_page";
 import { Pager, PageController } from "../widgets/pager";
 import { ItemScrollController, PositionedList } from "../widgets/positioned_list";
@@ -25,6 +26,11 @@ import { positionOf } from "./book/reader_logic";
 import { ReaderModel, readerLeavingStepsProvider, statusBarIconsOver } from "./book/reader_model";
 import { BookAppBar, BookBottomLayer } from "./book/book_bars";
 import { ControlPanel } from "./book/control_panel";
+
+/** Starts what the reader needs before its first page: the paint worker. */
+export function prepareReader(): void {
+  startPagePainter();
+}
 
 export interface BookScreenProps {
   readonly work: Work;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAtomValue } from "jotai";
 import { useTheme } from "@mui/material/styles";
 import type { TextPage } from "../models/page";
@@ -10,6 +10,8 @@ import { BookBackground } from "./book_background";
 import { useFontsLoaded } from "./use_fonts_loaded";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
 import { footerBox, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
+import { canPaintInWorker, pagePainter, usePainterLost } from "./page_painter";
+import { PagerDistance } from "./pager";
 
 const footerFadeMs = 250;
 
@@ -33,11 +35,18 @@ function useDevicePixelRatio(): number {
   return ratio;
 }
 
-/** A text canvas with what it shows: the page and the look it was painted with. */
+/**
+ * A text canvas with what it shows: the page and the look it was painted with (for a canvas the
+ * paint worker paints, the ones it was last asked to paint).
+ */
 interface HeldCanvas {
   readonly canvas: HTMLCanvasElement;
+  /** Its id in the paint worker, which alone paints it; null for a canvas the page paints. */
+  readonly surface: number | null;
   page: TextPage | null;
   look: string;
+  /** The page the paint worker last reported painted on it. */
+  shows?: TextPage | null;
 }
 
 /**
@@ -49,27 +58,45 @@ interface HeldCanvas {
 const spareCanvases: HeldCanvas[] = [];
 const maxSpareCanvases = 3;
 
+/**
+ * Whether a spare canvas is of the kind pages are painted on now: one the paint worker has while
+ * it paints, else one the page paints (the worker may have failed since).
+ */
+function paintable(held: HeldCanvas): boolean {
+  return (held.surface !== null) === (pagePainter() !== null && canPaintInWorker());
+}
+
+function newCanvas(): HeldCanvas {
+  const canvas = document.createElement("canvas");
+  canvas.dataset.testid = "book-page";
+  canvas.style.cssText = "position:absolute;left:0;top:0;display:block;pointer-events:none";
+  return { canvas, surface: pagePainter()?.adopt(canvas) ?? null, page: null, look: "" };
+}
+
+function forget(held: HeldCanvas): void {
+  if (held.surface !== null) pagePainter()?.drop(held.surface);
+}
+
 /** The spare canvas that shows this page with this look, if one is kept. */
 function takeSpare(page: TextPage, look: string): HeldCanvas | null {
-  const same = spareCanvases.findIndex((held) => held.page === page && held.look === look);
+  const same = spareCanvases.findIndex((held) => held.page === page && held.look === look && paintable(held));
   return same >= 0 ? spareCanvases.splice(same, 1)[0]! : null;
 }
 
 function takeCanvas(page: TextPage, look: string): HeldCanvas {
   const same = takeSpare(page, look);
   if (same) return same;
-  const spare = spareCanvases.shift();
-  if (spare) return spare;
-  const canvas = document.createElement("canvas");
-  canvas.dataset.testid = "book-page";
-  canvas.style.cssText = "position:absolute;left:0;top:0;display:block;pointer-events:none";
-  return { canvas, page: null, look: "" };
+  for (let spare = spareCanvases.shift(); spare; spare = spareCanvases.shift()) {
+    if (paintable(spare)) return spare;
+    forget(spare);
+  }
+  return newCanvas();
 }
 
 function releaseCanvas(held: HeldCanvas): void {
   held.canvas.remove();
   spareCanvases.push(held);
-  if (spareCanvases.length > maxSpareCanvases) spareCanvases.shift();
+  if (spareCanvases.length > maxSpareCanvases) forget(spareCanvases.shift()!);
 }
 
 /** A mounted page view: the canvas it holds, where it shows it, and the page it is now given. */
@@ -183,6 +210,9 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   // the page this view is given now, for views of the same commit that look for a canvas to take
   wants.current = page;
   const frame = useRef(0);
+  // the page on screen is painted before its neighbours
+  const priority = useRef(0);
+  priority.current = useContext(PagerDistance) ?? 0;
 
   // The page number fades in when the layout completes. A view handed another page (the pager
   // reuses its views) shows that page's number at once: only the number's first appearance fades.
@@ -232,9 +262,18 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   }, []);
 
   const firstPaint = useRef(true);
+  const painterLost = usePainterLost();
   useLayoutEffect(() => {
-    const shown = held.current;
-    if (!shown) return;
+    let shown = held.current;
+    const host = textHost.current;
+    if (!shown || !host) return;
+    if (shown.surface !== null && !pagePainter()) {
+      // the paint worker failed: a canvas the page paints takes the place of the one it had
+      const fresh = takeCanvas(page, textLook);
+      host.replaceChild(fresh.canvas, shown.canvas);
+      forget(shown);
+      held.current = shown = fresh;
+    }
     const first = firstPaint.current;
     firstPaint.current = false;
     if (shown.page === page && shown.look === textLook) return;
@@ -299,6 +338,52 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       held.current = target;
       releaseCanvas(current);
     };
+    // The paint worker paints the canvases it was handed, whole and off the page's thread: the
+    // canvas goes on showing what it showed until the new page reaches the screen in one piece.
+    const painter = pagePainter();
+    if (shown.surface !== null && painter) {
+      const paintInWorker = (target: HeldCanvas) => {
+        target.page = page;
+        target.look = textLook;
+        const style = target.canvas.style;
+        style.width = `${width}px`;
+        style.height = `${height}px`;
+        // Another page is not shown until it is painted: the canvas would show the one it had.
+        if (target.shows !== page) {
+          style.visibility = "hidden";
+          delete target.canvas.dataset.painted;
+        }
+        painter.paint(target.surface!, page, look, ratio, { priority: priority.current }, () => {
+          target.shows = page;
+          done(target);
+          if (style.visibility) style.visibility = "";
+        });
+      };
+      if (first || shown.page === page) {
+        paintInWorker(shown);
+        return;
+      }
+      // Another page: taken from a view of the same commit that shows it, or from the spare
+      // canvases, else painted.
+      const asked: HandOver = {
+        slot: { held, host: textHost, wants },
+        page,
+        look: textLook,
+        cancelled: false,
+        paint: () => {
+          const current = held.current;
+          if (!current) return;
+          const spare = takeSpare(page, textLook);
+          if (spare) swapIn(spare);
+          else if (current.surface !== null) paintInWorker(current);
+          else paintHere();
+        },
+      };
+      handOver(asked);
+      return () => {
+        asked.cancelled = true;
+      };
+    }
     const paintAside = () => {
       frame.current = 0;
       const target = takeCanvas(page, textLook);
@@ -384,24 +469,29 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       if (aside) releaseCanvas(aside);
       aside = null;
     };
-  }, [page, composition, font, cssFamily, weight, cssText, pageMode, ratio, fontsLoaded, width, height, textLook]);
+  }, [page, composition, font, cssFamily, weight, cssText, pageMode, ratio, fontsLoaded, width, height, textLook, painterLost]);
 
   const footerSize = textSizes.bodySmall;
   const box = footerBox(page, footerSize);
   const footerNumber = numbered ? pageNumber : null;
+  // The footer canvas, handed to the paint worker once where it paints (and again should a new
+  // one be mounted).
+  const footerSurface = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const canvas = footerRef.current;
+    const painter = pagePainter();
+    if (!canvas || !painter) return;
+    const id = painter.adopt(canvas);
+    footerSurface.current = id;
+    return () => {
+      footerSurface.current = null;
+      if (id !== null) painter.drop(id);
+    };
+  }, [hideFooter, painterLost]);
   useLayoutEffect(() => {
     const canvas = footerRef.current;
     if (!canvas) return;
-    const backingWidth = Math.round(box.width * ratio);
-    const backingHeight = Math.round(box.height * ratio);
-    if (canvas.width !== backingWidth) canvas.width = backingWidth;
-    if (canvas.height !== backingHeight) canvas.height = backingHeight;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
-    paintFooter(ctx, page, {
+    const look: PageLook = {
       composition,
       fontFamily: font.fontFamily,
       cssFamily,
@@ -412,15 +502,36 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       pageNumber: footerNumber,
       footerSize,
       footerCssFamily: footerFamily,
-    });
-    canvas.dataset.paintedNumber = footerNumber === null ? "" : String(footerNumber);
-  }, [page, composition, font, cssFamily, weight, cssText, pageMode, footerNumber, footerFamily, footerSize, ratio, fontsLoaded, hideFooter, box.left, box.top, box.width, box.height]);
+    };
+    const number = footerNumber === null ? "" : String(footerNumber);
+    const painter = pagePainter();
+    const surface = footerSurface.current;
+    if (painter && surface !== null) {
+      painter.paint(surface, page, look, ratio, { priority: priority.current, footer: { left: box.left, top: box.top, width: box.width, height: box.height } }, () => {
+        canvas.dataset.paintedNumber = number;
+      });
+      return;
+    }
+    const backingWidth = Math.round(box.width * ratio);
+    const backingHeight = Math.round(box.height * ratio);
+    if (canvas.width !== backingWidth) canvas.width = backingWidth;
+    if (canvas.height !== backingHeight) canvas.height = backingHeight;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
+    paintFooter(ctx, page, look);
+    canvas.dataset.paintedNumber = number;
+  }, [page, composition, font, cssFamily, weight, cssText, pageMode, footerNumber, footerFamily, footerSize, ratio, fontsLoaded, hideFooter, painterLost, box.left, box.top, box.width, box.height]);
 
   return (
     <BookBackground style={{ width, height, overflow: "visible" }}>
       <div ref={textHost} style={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }} />
       {!hideFooter && (
         <canvas
+          // a canvas handed to a paint worker that failed is replaced
+          key={painterLost ? "page" : "worker"}
           ref={footerRef}
           data-testid="book-page-footer"
           style={{

@@ -72,13 +72,38 @@ describe("Pager", () => {
   });
 });
 
+describe("Pager turns", () => {
+  const mounted = () => [...host!.querySelectorAll<HTMLElement>("[data-page-index]")].map((el) => Number(el.dataset.pageIndex)).sort();
+
+  // Mounting a page is work for the page's thread: a turn must bring only pages already there.
+  it.each([
+    ["forward", 2, 3, [0, 1, 2, 3, 4], [1, 2, 3, 4]],
+    ["back", 2, 1, [0, 1, 2, 3, 4], [0, 1, 2, 3]],
+  ] as const)("a turn %s mounts nothing while it runs; the pages beyond follow once it has ended", async (_, from, to, during, after) => {
+    const controller = new PageController(from);
+    const pages: number[] = [];
+    await mount(controller, [], pages);
+    expect(mounted()).toEqual(during);
+    let changedWhileTurning = false;
+    const observer = new MutationObserver(() => {
+      if (controller.targetPage !== null) changedWhileTurning = true;
+    });
+    observer.observe(host!, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-page-index"] });
+    await controller.animateToPage(to, 300);
+    observer.disconnect();
+    expect(changedWhileTurning).toBe(false);
+    expect(pages).toEqual([to]);
+    await expect.poll(mounted, { timeout: 2000 }).toEqual(after);
+  });
+});
+
 describe("Pager jumps", () => {
   const mounted = () => [...host!.querySelectorAll<HTMLElement>("[data-page-index]")].map((el) => Number(el.dataset.pageIndex)).sort();
 
   it("builds only the page jumped to while jumps follow each other, then its neighbours; a touch brings them at once", async () => {
     const controller = new PageController(0);
     const el = await mount(controller, [], []);
-    expect(mounted()).toEqual([0, 1]);
+    expect(mounted()).toEqual([0, 1, 2]);
     // every set of pages that was ever mounted, in order (a loaded machine may be slow to look)
     const seen: string[] = [];
     const observer = new MutationObserver(() => {
@@ -88,14 +113,35 @@ describe("Pager jumps", () => {
     observer.observe(host!, { subtree: true, childList: true });
     controller.jumpToPage(2);
     controller.jumpToPage(3);
-    await expect.poll(mounted, { timeout: 2000 }).toEqual([2, 3, 4]);
-    expect(seen).toEqual(["3", "2,3,4"]);
+    await expect.poll(mounted, { timeout: 2000 }).toEqual([1, 2, 3, 4]);
+    expect(seen).toEqual(["3", "1,2,3,4"]);
     controller.jumpToPage(1);
-    await expect.poll(() => seen.at(-1)).toMatch(/^(1|0,1,2)$/);
+    await expect.poll(() => seen.at(-1)).toMatch(/^(1|0,1,2,3)$/);
     el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
-    await expect.poll(mounted, { timeout: 500 }).toEqual([0, 1, 2]);
+    await expect.poll(mounted, { timeout: 500 }).toEqual([0, 1, 2, 3]);
     el.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
     observer.disconnect();
+  });
+
+  it("a silent jump (pages added before the one shown) leaves each page in its own view, neighbours included", async () => {
+    host = document.createElement("div");
+    host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px";
+    document.body.appendChild(host);
+    root = createRoot(host);
+    const controller = new PageController(2);
+    const render = (added: number) =>
+      root!.render(h(Pager, { controller, itemCount: 10 + added, itemBuilder: (i: number) => h("p", null, `page ${i - added}`), reverse: true }));
+    render(0);
+    await expect.poll(() => host!.querySelectorAll("p").length).toBe(5);
+    const views = () => new Map([...host!.querySelectorAll("p")].map((el) => [el.textContent, el]));
+    const before = views();
+    // three pages laid out before the first: every page moves three places along
+    render(3);
+    controller.jumpToPage(5, { silent: true });
+    await expect.poll(() => host!.querySelector('[data-page-index="5"] p')?.textContent).toBe("page 2");
+    expect(mounted()).toEqual([3, 4, 5, 6, 7]);
+    const after = views();
+    for (const label of ["page 0", "page 1", "page 2", "page 3", "page 4"]) expect(after.get(label), label).toBe(before.get(label));
   });
 
   it("reports a jump as a page change, a silent one not", async () => {

@@ -4,10 +4,11 @@
  *
  * The track follows a finger by writing its transform directly, not through React; a move by the
  * controller runs as an animation of the compositor, so the page thread has almost nothing to do
- * while a page turns. React re-renders when a turn starts (or, for a finger, once the page is at
- * rest) to mount the neighbours of the page arriving; the one newly mounted lies off screen.
+ * while a page turns. React re-renders once the page is at rest to mount the pages beyond the one
+ * arrived at; they lie off screen, and two on each side are kept, so a turn only brings pages
+ * mounted (and painted) a turn before.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { createContext, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** A timing curve; one made by `cubicBezier` also carries its CSS form, for the compositor. */
 export type Curve = ((t: number) => number) & { readonly css?: string };
@@ -46,9 +47,9 @@ interface PagerView {
   /**
    * The controller stands at `position`. `jumped`: moved at once by `jumpToPage`, not dragged or
    * animated there; `silent`: the page reached is not reported as a change; `placed` false while a
-   * glide moves the track.
+   * glide moves the track; `arrived`: a move has just ended there.
    */
-  setPosition(position: number, jumped?: boolean, silent?: boolean, placed?: boolean): void;
+  setPosition(position: number, jumped?: boolean, silent?: boolean, placed?: boolean, arrived?: boolean): void;
   /** Moves the track from one position to another by the compositor, where it can. */
   glide?(from: number, to: number, duration: number, easing: string): Glide | null;
 }
@@ -124,7 +125,8 @@ export class PageController {
           this.animationDone = null;
           this._target = null;
           this._endGlide();
-          this._set(to);
+          this._position = to;
+          this.view?.setPosition(to, false, false, true, true);
           resolve();
         }
       };
@@ -199,6 +201,18 @@ export interface PagerProps {
   style?: CSSProperties;
 }
 
+/**
+ * How far a page view lies from the page the pager stands at (0 for that page), for a view that
+ * puts the page on screen first; null outside a pager.
+ */
+export const PagerDistance = createContext<number | null>(null);
+
+/**
+ * Pages mounted on each side of the page shown. Two, so that the page a turn brings into view was
+ * mounted (and painted) a whole turn before: the pages beyond change only once a turn has ended.
+ */
+const neighbourReach = 2;
+
 /** A finger must travel this far before the touch counts as a swipe rather than a tap. */
 const touchSlop = 8;
 /** How long after the last jump the pages beside the one jumped to are built. */
@@ -213,6 +227,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const widthRef = useRef(0);
   const [center, setCenter] = useState(() => Math.round(controller.page));
   const centerRef = useRef(center);
+  // page i is in the view keyed (i - keyBase) mod views
+  const keyBase = useRef(0);
   const reported = useRef(Math.round(controller.page));
   // After a jump only the page jumped to is built at once; its two neighbours follow once the
   // jumps stop. A drag of the page slider jumps every frame, and painting three pages a frame
@@ -247,15 +263,21 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       get count() {
         return latest.current.itemCount;
       },
-      setPosition(position, jumped = false, silent = false, placed = true) {
+      setPosition(position, jumped = false, silent = false, placed = true, arrived = false) {
         if (placed) place(position);
         const nearest = Math.round(position);
-        if (jumped && nearest !== reported.current) holdNeighbours();
-        // Under a finger the neighbours change once the page is at rest (or a whole page on), so
-        // no page is mounted while it is being dragged.
+        // A silent jump is the pages moving along (pages added before the one shown): each page
+        // keeps its view, and the neighbours stay. After another jump only the page jumped to is
+        // built until the jumps stop.
+        if (jumped && silent) keyBase.current += nearest - centerRef.current;
+        else if (jumped && nearest !== reported.current) holdNeighbours();
+        // The neighbours change once the page is at rest (or a whole page on under a finger), so
+        // no page is mounted while one turns. After a move they are built in the background: the
+        // pages beyond lie off screen, and nothing moves meanwhile.
         if (position === nearest || Math.abs(position - centerRef.current) >= 1) {
           centerRef.current = nearest;
-          setCenter(nearest);
+          if (arrived) startTransition(() => setCenter(nearest));
+          else setCenter(nearest);
         }
         if (silent) reported.current = nearest;
         else if (nearest !== reported.current) {
@@ -268,12 +290,6 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
         if (!track || typeof track.animate !== "function") return null;
         const x = (position: number) => `translate3d(${(latest.current.reverse ? position : -position) * widthRef.current}px, 0, 0)`;
         const animation = track.animate([{ transform: x(from) }, { transform: x(to) }], { duration, easing, fill: "forwards" });
-        // A move of one page mounts the page beyond the one arriving now, while the compositor
-        // turns: it is off screen, and has the whole turn to be painted in.
-        if (Number.isInteger(to) && Math.abs(to - from) <= 1 && to !== centerRef.current) {
-          centerRef.current = to;
-          setCenter(to);
-        }
         return { cancel: () => animation.cancel() };
       },
     };
@@ -360,17 +376,18 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   };
 
   const pages: ReactNode[] = [];
-  const reach = neighbours ? 1 : 0;
+  const reach = neighbours ? neighbourReach : 0;
+  const views = 2 * neighbourReach + 1;
   for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
     // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
     pages.push(
       <div
-        key={i % 3}
+        key={(((i - keyBase.current) % views) + views) % views}
         data-page-index={i}
         style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left: (reverse ? -i : i) * width, overflow: "hidden" }}
       >
-        {itemBuilder(i)}
+        <PagerDistance.Provider value={Math.abs(i - center)}>{itemBuilder(i)}</PagerDistance.Provider>
       </div>,
     );
   }

@@ -33,7 +33,36 @@ export interface FontRegistry {
  */
 export const fontRegistrations: EventTarget = new EventTarget();
 
-/** The browser's run-time font loader (`FontFace` in `document.fonts`). */
+/**
+ * Another renderer that draws with the document's downloaded faces (the reader's paint worker,
+ * which has a font set of its own). `add` resolves once it can draw with the face.
+ */
+export interface FontMirror {
+  add(family: string, bytes: Uint8Array): Promise<void>;
+  delete(family: string): void;
+}
+
+const mirrors = new Set<FontMirror>();
+/** Faces registered with the document while no mirror was there, handed to the first one. */
+const facesForMirrors = new Map<string, Uint8Array>();
+
+const announce = () => fontRegistrations.dispatchEvent(new Event("registered"));
+
+/**
+ * Keeps `mirror` in step with the registered faces from now on; the faces registered before the
+ * first mirror are given to it at once, and views paint again once it has each.
+ */
+export function addFontMirror(mirror: FontMirror): void {
+  mirrors.add(mirror);
+  for (const [family, bytes] of facesForMirrors) void mirror.add(family, bytes).then(announce, announce);
+  // a face is some megabytes: not kept once handed on
+  facesForMirrors.clear();
+}
+
+/**
+ * The browser's run-time font loader (`FontFace` in `document.fonts`). A face counts as
+ * registered once the document and every mirror can draw with it.
+ */
 export class DocumentFontRegistry implements FontRegistry {
   private readonly faces = new Map<string, FontFace>();
 
@@ -51,13 +80,18 @@ export class DocumentFontRegistry implements FontRegistry {
       this.faces.delete(family);
       throw error;
     }
-    fontRegistrations.dispatchEvent(new Event("registered"));
+    if (mirrors.size === 0) facesForMirrors.set(family, bytes);
+    // a mirror that cannot load the face draws with the fallback, as the document would
+    await Promise.all([...mirrors].map((mirror) => mirror.add(family, bytes).catch(() => undefined)));
+    announce();
   }
 
   unregister(family: string): void {
     const face = this.faces.get(family);
     if (face && typeof document !== "undefined") document.fonts.delete(face);
     this.faces.delete(family);
+    facesForMirrors.delete(family);
+    for (const mirror of mirrors) mirror.delete(family);
   }
 }
 
