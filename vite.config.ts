@@ -4,7 +4,6 @@ import { pwaPrecache } from "./scripts/pwa_precache_plugin.ts";
 import { sqliteAssets } from "./scripts/sqlite_assets_plugin.ts";
 import { licenseList } from "./scripts/license_list_plugin.ts";
 import { staticStartPage } from "./scripts/start_page_plugin.ts";
-import { startPreloads } from "./scripts/start_preload_plugin.ts";
 import packageJson from "./package.json" with { type: "json" };
 
 const licenses = licenseList();
@@ -17,7 +16,7 @@ export const isolationHeaders = {
 };
 
 export default defineConfig({
-  plugins: [react(), staticStartPage(), startPreloads(), licenses.collect(), licenses.emit(), pwaPrecache()],
+  plugins: [react(), staticStartPage(), licenses.collect(), licenses.emit(), pwaPrecache()],
   // the about dialog's version
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   base: "/",

@@ -115,6 +115,7 @@ try {
         runs,
         startScreenShownMs: { median: median(shown), min: Math.min(...shown), max: Math.max(...shown) },
         homeScreenShownMs: { median: median(home), min: Math.min(...home), max: Math.max(...home) },
+        runsMs: { startScreen: shown.map(Math.round), homeScreen: home.map(Math.round) },
         pageScriptBytesBeforeStartScreen: pageJs,
         pageScriptsBeforeStartScreen: pageJsFiles,
         allScriptAndWasmBytesBeforeStartScreen: allJs,

@@ -15,9 +15,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, "library", "storage", "fonts"), { recursive: true });
   writeFileSync(path.join(dir, "library", "storage", "fonts", "A B.zip.001"), Buffer.alloc(1500));
   writeFileSync(path.join(dir, "secret.txt"), "outside");
-  mkdirSync(path.join(dir, "dist", "assets"), { recursive: true });
-  writeFileSync(path.join(dir, "dist", "assets", "sqlite3.wasm"), Buffer.alloc(3000, 1));
-  writeFileSync(path.join(dir, "dist", "index.html"), "<!doctype html><title>app</title>");
+  mkdirSync(path.join(dir, "dist"));
   ({ server, url: base } = await startServer({ port: 0, distDir: path.join(dir, "dist"), libraryDir: path.join(dir, "library") }));
 });
 afterAll(async () => {
@@ -60,23 +58,4 @@ test("the service worker is always fetched fresh; hashed files are kept", () => 
   expect(cacheHeaders("/sw.js")["Cache-Control"]).toContain("no-cache");
   expect(cacheHeaders("/assets/index-B5PZfcCo.js")["Cache-Control"]).toContain("immutable");
   expect(cacheHeaders("/assets/index/index.zip")["Cache-Control"]).toBe("no-cache");
-});
-
-test("a file the browser has is answered 304 without its body while unchanged, and sent whole once it changes", async () => {
-  const tags = new Map<string, string>();
-  for (const [pathname, bytes] of [["/assets/sqlite3.wasm", 3000], ["/", 33], ["/settings", 33]] as const) {
-    const first = await fetch(base + pathname);
-    expect(first.status).toBe(200);
-    expect((await first.arrayBuffer()).byteLength).toBe(bytes);
-    const tag = first.headers.get("etag")!;
-    expect(tag).toMatch(/^W\/".+"$/);
-    tags.set(pathname, tag);
-    const again = await fetch(base + pathname, { headers: { "If-None-Match": `"other", ${tag}` } });
-    expect([again.status, (await again.arrayBuffer()).byteLength, again.headers.get("etag"), again.headers.get("cache-control")]).toEqual([304, 0, tag, first.headers.get("cache-control")]);
-    if (pathname === "/") expect(again.headers.get("content-security-policy")).toBe(first.headers.get("content-security-policy"));
-  }
-  writeFileSync(path.join(dir, "dist", "assets", "sqlite3.wasm"), Buffer.alloc(3001, 2));
-  const changed = await fetch(base + "/assets/sqlite3.wasm", { headers: { "If-None-Match": tags.get("/assets/sqlite3.wasm")! } });
-  expect([changed.status, (await changed.arrayBuffer()).byteLength]).toEqual([200, 3001]);
-  expect(changed.headers.get("etag")).not.toBe(tags.get("/assets/sqlite3.wasm"));
 });

@@ -1,36 +1,18 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { fileStat, servedFile, sendFile, type Handler } from "../http_util";
+import { servedFile, sendFile, type Handler } from "../http_util";
 
-/**
- * The built app; unknown paths without a file extension fall back to index.html. Every file
- * carries a tag of its version, so a file that must be revalidated (one without a hash in its
- * name, SQLite's WebAssembly among them) is answered "not modified" when the browser has it.
- */
+/** The built app; unknown paths without a file extension fall back to index.html. */
 export function appFilesHandler(distDir: string): Handler {
   return async (req, res, url) => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     const file = await servedFile(distDir, url.pathname === "/" ? "/index.html" : url.pathname);
-    if (file && (await sendAppFile(req, res, file, { ...cacheHeaders(url.pathname), ...pageHeaders(file) }))) return true;
+    if (file && (await sendFile(res, file, { ...cacheHeaders(url.pathname), ...pageHeaders(file) }))) return true;
     if (path.extname(url.pathname) === "") {
       const index = path.join(distDir, "index.html");
-      return sendAppFile(req, res, index, { "Cache-Control": "no-cache", ...pageHeaders(index) });
+      return sendFile(res, index, { "Cache-Control": "no-cache", ...pageHeaders(index) });
     }
     return false;
   };
-}
-
-async function sendAppFile(req: IncomingMessage, res: ServerResponse, file: string, headers: Record<string, string>): Promise<boolean> {
-  const stat = await fileStat(file);
-  if (!stat) return false;
-  const tag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  const asked = req.headers["if-none-match"];
-  if (asked && asked.split(",").some((t) => t.trim() === tag)) {
-    res.writeHead(304, { ETag: tag, ...headers });
-    res.end();
-    return true;
-  }
-  return sendFile(res, file, { ETag: tag, ...headers });
 }
 
 export function cacheHeaders(pathname: string): Record<string, string> {

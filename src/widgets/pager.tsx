@@ -250,8 +250,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const keyBase = useRef(0);
   const distances = useRef(new Map<number, { distance: number }>());
   const reported = useRef(Math.round(controller.page));
-  // After a jump only the page jumped to is built at once; its two neighbours follow once the
-  // jumps stop. A drag of the page slider jumps every frame, and painting three pages a frame
+  // After a jump only the page jumped to is built at once; its neighbours follow once the
+  // jumps stop. A drag of the page slider jumps every frame, and painting five pages a frame
   // instead of one is what would make it stutter.
   const [neighbours, setNeighbours] = useState(true);
   const neighboursTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
