@@ -26,12 +26,14 @@ describe("browsing works on a phone", () => {
       expect(await page.getByTestId("draggable-scrollbar-thumb").count()).toBe(0);
 
       // a scroll shows the thumb and its label, the first two characters of the top row's sort key
-      const box = (await list.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      // the list may still be taking its rows in: scroll again until the thumb answers
+      // the list may still be sliding in or taking its rows in: over where it stands now, scroll
+      // again until the thumb answers
       const thumb = page.getByTestId("draggable-scrollbar-thumb");
+      let box = (await list.boundingBox())!;
       await expect
         .poll(async () => {
+          box = (await list.boundingBox())!;
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
           await page.mouse.wheel(0, 350);
           return thumb.count();
         }, { timeout: 20_000, interval: 500 })
