@@ -11,19 +11,24 @@ const RULE = "-".repeat(55);
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((c) => c()));
 
-it("lays a book out through the real line-breaking worker, opening at the saved page", async () => {
-  const paragraphs = Array.from({ length: 120 }, (_, i) => `［＃２字下げ］第${i}段。漢字《かんじ》と猫［＃「猫」に傍点］。`.repeat(1 + (i % 3)));
-  const text = ["題名", "作者", "", RULE, "注", RULE, "", ...paragraphs, "底本：某社"].join("\r\n");
+/** A store whose page services count the work as downloaded, with `overrides` over the real ones. */
+function storeWithDownloadedWork(overrides: () => Partial<ReturnType<typeof defaultPagesServices>>) {
   const store = createRootStore();
   store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
   store.set(pagesServicesOverride, {
     create: (ref) => ({
       ...defaultPagesServices(ref),
       download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
-      hasCache: async () => true,
-      loadBook: async () => text,
+      ...overrides(),
     }),
   });
+  return store;
+}
+
+it("lays a book out through the real line-breaking worker, opening at the saved page", async () => {
+  const paragraphs = Array.from({ length: 120 }, (_, i) => `［＃２字下げ］第${i}段。漢字《かんじ》と猫［＃「猫」に傍点］。`.repeat(1 + (i % 3)));
+  const text = ["題名", "作者", "", RULE, "注", RULE, "", ...paragraphs, "底本：某社"].join("\r\n");
+  const store = storeWithDownloadedWork(() => ({ hasCache: async () => true, loadBook: async () => text }));
   store.set(pageSizeProvider, new Size(360, 640));
   const work = { id: 901, textURL: "" } as unknown as Work;
   cleanups.push(store.sub(pagesProvider(work), () => {}));
@@ -77,15 +82,7 @@ describe("a work read and parsed by the line-breaking worker from the device fil
   }
 
   async function layOut(workId: number, readHere: boolean) {
-    const store = createRootStore();
-    store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
-    store.set(pagesServicesOverride, {
-      create: (ref) => ({
-        ...defaultPagesServices(ref),
-        download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
-        ...(readHere ? { loadBook: (id: number) => store.get(fileProvider).loadBook(id) } : {}),
-      }),
-    });
+    const store = storeWithDownloadedWork(() => (readHere ? { loadBook: (id: number) => store.get(fileProvider).loadBook(id) } : {}));
     store.set(pageSizeProvider, new Size(360, 640));
     const work = { id: workId, textURL: "" } as unknown as Work;
     cleanups.push(store.sub(pagesProvider(work), () => {}));

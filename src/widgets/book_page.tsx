@@ -338,6 +338,8 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       held.current = target;
       releaseCanvas(current);
     };
+    // this view's request for another page, settled with the other views of the same commit
+    const handOverAsking = (paint: () => void): HandOver => ({ slot: { held, host: textHost, wants }, page, look: textLook, cancelled: false, paint });
     // The paint worker paints the canvases it was handed, whole and off the page's thread; a
     // canvas handed another page is hidden until that page is on it.
     const painter = pagePainter();
@@ -365,20 +367,14 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       }
       // Another page: taken from a view of the same commit that shows it, or from the spare
       // canvases, else painted.
-      const asked: HandOver = {
-        slot: { held, host: textHost, wants },
-        page,
-        look: textLook,
-        cancelled: false,
-        paint: () => {
-          const current = held.current;
-          if (!current) return;
-          const spare = takeSpare(page, textLook);
-          if (spare) swapIn(spare);
-          else if (current.surface !== null) paintInWorker(current);
-          else paintHere();
-        },
-      };
+      const asked = handOverAsking(() => {
+        const current = held.current;
+        if (!current) return;
+        const spare = takeSpare(page, textLook);
+        if (spare) swapIn(spare);
+        else if (current.surface !== null) paintInWorker(current);
+        else paintHere();
+      });
       handOver(asked);
       return () => {
         asked.cancelled = true;
@@ -439,23 +435,17 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       // Another page: taken from a view of the same commit that shows it, or from the spare
       // canvases; else on screen it is painted before the frame (or the view would show the page
       // it held), off screen aside.
-      asked = {
-        slot: { held, host: textHost, wants },
-        page,
-        look: textLook,
-        cancelled: false,
-        paint: () => {
-          const current = held.current;
-          if (!current) return;
-          if (offScreen(current.canvas)) {
-            frame.current = requestAnimationFrame(paintAside);
-            return;
-          }
-          const spare = takeSpare(page, textLook);
-          if (spare) swapIn(spare);
-          else paintHere();
-        },
-      };
+      asked = handOverAsking(() => {
+        const current = held.current;
+        if (!current) return;
+        if (offScreen(current.canvas)) {
+          frame.current = requestAnimationFrame(paintAside);
+          return;
+        }
+        const spare = takeSpare(page, textLook);
+        if (spare) swapIn(spare);
+        else paintHere();
+      });
       handOver(asked);
     } else {
       frame.current = requestAnimationFrame(paintHere);
