@@ -9,7 +9,7 @@ import { cssColor, fontColorProvider } from "../contexts/app/background_settings
 import { BookBackground } from "./book_background";
 import { useFontsLoaded } from "./use_fonts_loaded";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
-import { footerBox, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
+import { canvasForBox, footerBox, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
 import { canPaintInWorker, pagePainter, usePainterLost } from "./page_painter";
 import { PagerDistance } from "./pager";
 
@@ -291,18 +291,9 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       // until the paint is done the canvas shows no page whole
       target.page = null;
       const canvas = target.canvas;
-      const backingWidth = Math.round(width * ratio);
-      const backingHeight = Math.round(height * ratio);
-      if (canvas.width !== backingWidth) canvas.width = backingWidth;
-      if (canvas.height !== backingHeight) canvas.height = backingHeight;
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return null;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      return ctx;
+      return canvasForBox(canvas, { left: 0, top: 0, width, height }, ratio);
     };
     const done = (target: HeldCanvas) => {
       target.page = page;
@@ -502,15 +493,8 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       });
       return;
     }
-    const backingWidth = Math.round(box.width * ratio);
-    const backingHeight = Math.round(box.height * ratio);
-    if (canvas.width !== backingWidth) canvas.width = backingWidth;
-    if (canvas.height !== backingHeight) canvas.height = backingHeight;
-    const ctx = canvas.getContext("2d");
+    const ctx = canvasForBox(canvas, { left: box.left, top: box.top, width: box.width, height: box.height }, ratio);
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
     paintFooter(ctx, page, look);
     canvas.dataset.paintedNumber = number;
   }, [page, composition, font, cssFamily, weight, cssText, pageMode, footerNumber, footerFamily, footerSize, ratio, fontsLoaded, hideFooter, painterLost, box.left, box.top, box.width, box.height]);

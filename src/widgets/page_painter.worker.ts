@@ -9,7 +9,7 @@
  * newest page.
  */
 import { platformFontStack } from "../contexts/font/font.ts";
-import { paintFooter, paintPage } from "./paint_page.ts";
+import { canvasForBox, paintFooter, paintPage } from "./paint_page.ts";
 import { decodeLook, decodePage, type PainterReply, type PainterRequest } from "./page_painter_messages.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -81,15 +81,8 @@ function paint(job: PaintJob): void {
   const look = { ...given, cssFamily: withFaces(given.cssFamily)!, footerCssFamily: withFaces(given.footerCssFamily) };
   const ratio = job.ratio;
   const box = job.footer ?? { left: 0, top: 0, width: page.size.width, height: page.size.height };
-  const width = Math.round(box.width * ratio);
-  const height = Math.round(box.height * ratio);
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  const ctx = canvas.getContext("2d");
+  const ctx = canvasForBox(canvas, box, ratio);
   if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  ctx.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
   if (job.footer) paintFooter(ctx, page, look);
   else paintPage(ctx, page, look);
 }

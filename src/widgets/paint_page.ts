@@ -431,3 +431,24 @@ export function paintPage(ctx: PaintContext, page: TextPage, look: PageLook, lin
   }
   if (!look.hideFooter && to === page.lines.length) paintFooter(ctx, page, look);
 }
+
+/**
+ * Sizes a canvas's backing store for `box` (CSS pixels of the page) at `ratio`, clears it and
+ * returns its context drawing in page coordinates, or null where the canvas gives none.
+ */
+export function canvasForBox<C extends HTMLCanvasElement | OffscreenCanvas>(
+  canvas: C,
+  box: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+  ratio: number,
+): (C extends OffscreenCanvas ? OffscreenCanvasRenderingContext2D : CanvasRenderingContext2D) | null {
+  const width = Math.round(box.width * ratio);
+  const height = Math.round(box.height * ratio);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  ctx.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
+  return ctx as (C extends OffscreenCanvas ? OffscreenCanvasRenderingContext2D : CanvasRenderingContext2D) | null;
+}
