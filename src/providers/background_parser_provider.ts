@@ -260,6 +260,17 @@ export function startedBackgroundParser(): BackgroundParser {
   return held.parser;
 }
 
+/**
+ * Starts the app's line-breaking worker ahead of the first opening (with the reader's code), so
+ * that the first read ahead finds it running; where there are no workers, it does nothing.
+ */
+export function startBackgroundParser(): void {
+  if (typeof Worker === "undefined") return;
+  held ??= startWorker();
+  // a worker that fails to start is started again by the next request, which hears of the failure
+  held.ready.catch(() => undefined);
+}
+
 /** Replaces the worker in a store (Node tests: `inProcessParser()`). */
 export const backgroundParserOverride = atom<BackgroundParser | null>(null);
 
