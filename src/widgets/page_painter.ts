@@ -74,6 +74,15 @@ export class PagePainter {
     this.outgoing.set(id, { id, seq, page, look, ratio, priority: options.priority, footer: options.footer ?? null });
   }
 
+  /**
+   * Pages (or footers) of `width` × `height` CSS pixels at `ratio` are coming: the worker makes
+   * the canvas of its own it paints them on now, which waits for a turn of this thread, rather
+   * than when the first of them arrives and this thread is busy with it.
+   */
+  prepare(width: number, height: number, ratio: number): void {
+    if (!this._lost && width > 0 && height > 0) this.post({ kind: "easel", width, height, ratio });
+  }
+
   /** The canvas will not be shown again: the worker lets it go. */
   drop(id: number): void {
     this.paints.delete(id);
