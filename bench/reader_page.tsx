@@ -94,7 +94,7 @@ async function close(): Promise<void> {
  * that frame is measured from its animation callback to a task posted from it, which runs once the
  * frame's style, layout and paint are done.
  */
-async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }> {
+async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number }> {
   const pager = document.querySelector<HTMLElement>('[data-testid="pager"]')!;
   const box = pager.getBoundingClientRect();
   const init = { bubbles: true, clientX: box.left + box.width * 0.1, clientY: box.top + box.height / 2, pointerId: 1, button: 0 };
@@ -103,6 +103,9 @@ async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: nu
   const frames: number[] = [];
   let last = performance.now();
   let running = true;
+  let tappedAt = Number.POSITIVE_INFINITY;
+  // the first frame at or after the move's end (300 ms after the tap)
+  let endsAt = -1;
   const channel = new MessageChannel();
   const measure = (start: number) =>
     new Promise<void>((resolve) => {
@@ -117,20 +120,33 @@ async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: nu
     while (running) {
       const now = await frame();
       const start = performance.now();
+      if (endsAt < 0 && now - tappedAt >= 300) endsAt = frames.length;
       gap = Math.max(gap, now - last);
       last = now;
       await measure(start);
     }
   };
   const looping = loop();
-  await frame();
+  tappedAt = await frame();
   pager.dispatchEvent(new PointerEvent("pointerdown", init));
   pager.dispatchEvent(new PointerEvent("pointerup", init));
   await wait(360);
   running = false;
   await looping;
   channel.port1.close();
-  return { worstFrameWorkMs: worst, longestFrameGapMs: gap, frames };
+  return { worstFrameWorkMs: worst, longestFrameGapMs: gap, frames, endsAt: endsAt < 0 ? frames.length : endsAt };
+}
+
+function frameKinds(turns: { frames: number[]; endsAt: number }[]): { tap: number; moving: number; ended: number } {
+  const at = { tap: 0, moving: 0, ended: 0 };
+  for (const t of turns)
+    t.frames.forEach((ms, k) => {
+      if (ms <= 16) return;
+      if (k === 0) at.tap++;
+      else if (k < t.endsAt) at.moving++;
+      else at.ended++;
+    });
+  return at;
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -174,11 +190,14 @@ async function run() {
 
   await open(middle);
   await wait(500);
-  const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }[] = [];
+  const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number }[] = [];
   const startPage = store.get(currentPageProvider);
   // for a profiler watching from outside
   (window as unknown as { benchPhase?: string }).benchPhase = "turns";
-  for (let k = 0; k < 200; k++) turns.push(await turn());
+  for (let k = 0; k < 200; k++) {
+    turns.push(await turn());
+    (window as unknown as { benchTurns?: number }).benchTurns = k + 1;
+  }
   const turned = store.get(currentPageProvider) - startPage;
   await close();
 
@@ -206,6 +225,9 @@ async function run() {
       maxWorstFrameWorkMs: Math.max(...work),
       firstTurnWorstFrameWorkMs: work[0],
       turnsWithAFrameOver16Ms: work.filter((w) => w > 16).length,
+      // where in its turn each frame over 16 ms fell: the tap's frame, the turn's last 300 ms
+      // after the tap's frame, or the frames after the move has ended
+      framesOver16MsAt: frameKinds(turns),
       medianLongestFrameGapMs: median(gaps),
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },
