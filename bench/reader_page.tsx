@@ -90,11 +90,12 @@ async function close(): Promise<void> {
 }
 
 /**
- * One tap on the "next" zone: a 300 ms move. For every frame of the move, the main-thread work of
- * that frame is measured from its animation callback to a task posted from it, which runs once the
- * frame's style, layout and paint are done.
+ * One tap on the "next" zone: a 300 ms move. For every frame of the move and of the 150 ms after it
+ * (the work its end leaves: the pages beyond mounted), the main-thread work of that frame is
+ * measured from its animation callback to a task posted from it, which runs once the frame's
+ * style, layout and paint are done.
  */
-async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number }> {
+async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number; tapMs: number }> {
   const pager = document.querySelector<HTMLElement>('[data-testid="pager"]')!;
   const box = pager.getBoundingClientRect();
   const init = { bubbles: true, clientX: box.left + box.width * 0.1, clientY: box.top + box.height / 2, pointerId: 1, button: 0 };
@@ -128,16 +129,19 @@ async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: nu
   };
   const looping = loop();
   tappedAt = await frame();
+  const tapStart = performance.now();
   pager.dispatchEvent(new PointerEvent("pointerdown", init));
   pager.dispatchEvent(new PointerEvent("pointerup", init));
-  await wait(360);
+  const tapMs = performance.now() - tapStart;
+  // the move's 300 ms and the frames after it that mount the pages beyond
+  await wait(450);
   running = false;
   await looping;
   channel.port1.close();
-  return { worstFrameWorkMs: worst, longestFrameGapMs: gap, frames, endsAt: endsAt < 0 ? frames.length : endsAt };
+  return { worstFrameWorkMs: worst, longestFrameGapMs: gap, frames, endsAt: endsAt < 0 ? frames.length : endsAt, tapMs };
 }
 
-function frameKinds(turns: { frames: number[]; endsAt: number }[]): { tap: number; moving: number; ended: number } {
+function frameKinds(turns: { frames: number[]; endsAt: number; tapMs: number }[]): { tap: number; moving: number; ended: number } {
   const at = { tap: 0, moving: 0, ended: 0 };
   for (const t of turns)
     t.frames.forEach((ms, k) => {
@@ -190,7 +194,7 @@ async function run() {
 
   await open(middle);
   await wait(500);
-  const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number }[] = [];
+  const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number; tapMs: number }[] = [];
   const startPage = store.get(currentPageProvider);
   // for a profiler watching from outside
   (window as unknown as { benchPhase?: string }).benchPhase = "turns";
@@ -228,6 +232,8 @@ async function run() {
       // where in its turn each frame over 16 ms fell: the tap's frame, the turn's last 300 ms
       // after the tap's frame, or the frames after the move has ended
       framesOver16MsAt: frameKinds(turns),
+      // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
+      medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
       medianLongestFrameGapMs: median(gaps),
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },
