@@ -238,6 +238,11 @@ async function run() {
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },
     sampleFrames: turns.slice(0, 6).map((t) => t.frames.join(" ")),
+    // the three turns with the slowest frames, by their place in the 200
+    slowestTurns: turns
+      .map((t, k) => ({ turn: k, frames: t.frames.join(" "), endsAt: t.endsAt }))
+      .sort((a, b) => Math.max(...turns[b.turn]!.frames) - Math.max(...turns[a.turn]!.frames))
+      .slice(0, 3),
     userAgent: navigator.userAgent,
   };
 }
