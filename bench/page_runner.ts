@@ -44,7 +44,7 @@ export async function runBenchPage(
     await build({
       root,
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input: join(root, html) } },
+      build: { outDir, emptyOutDir: true, sourcemap: false, minify: process.env.BENCH_NO_MINIFY !== "1", rolldownOptions: { input: join(root, html) } },
     });
     options.beforeServe?.(outDir);
     const server = await preview({ root, logLevel: "warn", build: { outDir }, preview: { port: 0, host: "127.0.0.1" } });

@@ -93,11 +93,12 @@ async function close(): Promise<void> {
 }
 
 /**
- * One tap on the "next" zone: a 300 ms move. For every frame of the move, the main-thread work of
- * that frame is measured from its animation callback to a task posted from it, which runs once the
- * frame's style, layout and paint are done.
+ * One tap on the "next" zone: a 300 ms move. For every frame of the move and of the 150 ms after it
+ * (the work its end leaves: the pages beyond mounted), the main-thread work of that frame is
+ * measured from its animation callback to a task posted from it, which runs once the frame's
+ * style, layout and paint are done.
  */
-async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }> {
+async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number; tapMs: number }> {
   const pager = document.querySelector<HTMLElement>('[data-testid="pager"]')!;
   const box = pager.getBoundingClientRect();
   const init = { bubbles: true, clientX: box.left + box.width * 0.1, clientY: box.top + box.height / 2, pointerId: 1, button: 0 };
@@ -106,6 +107,9 @@ async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: nu
   const frames: number[] = [];
   let last = performance.now();
   let running = true;
+  let tappedAt = Number.POSITIVE_INFINITY;
+  // the first frame at or after the move's end (300 ms after the tap)
+  let endsAt = -1;
   const channel = new MessageChannel();
   const measure = (start: number) =>
     new Promise<void>((resolve) => {
@@ -120,20 +124,36 @@ async function turn(): Promise<{ worstFrameWorkMs: number; longestFrameGapMs: nu
     while (running) {
       const now = await frame();
       const start = performance.now();
+      if (endsAt < 0 && now - tappedAt >= 300) endsAt = frames.length;
       gap = Math.max(gap, now - last);
       last = now;
       await measure(start);
     }
   };
   const looping = loop();
-  await frame();
+  tappedAt = await frame();
+  const tapStart = performance.now();
   pager.dispatchEvent(new PointerEvent("pointerdown", init));
   pager.dispatchEvent(new PointerEvent("pointerup", init));
-  await wait(360);
+  const tapMs = performance.now() - tapStart;
+  // the move's 300 ms and the frames after it that mount the pages beyond
+  await wait(450);
   running = false;
   await looping;
   channel.port1.close();
-  return { worstFrameWorkMs: worst, longestFrameGapMs: gap, frames };
+  return { worstFrameWorkMs: worst, longestFrameGapMs: gap, frames, endsAt: endsAt < 0 ? frames.length : endsAt, tapMs };
+}
+
+function frameKinds(turns: { frames: number[]; endsAt: number; tapMs: number }[]): { tap: number; moving: number; ended: number } {
+  const at = { tap: 0, moving: 0, ended: 0 };
+  for (const t of turns)
+    t.frames.forEach((ms, k) => {
+      if (ms <= 16) return;
+      if (k === 0) at.tap++;
+      else if (k < t.endsAt) at.moving++;
+      else at.ended++;
+    });
+  return at;
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -186,11 +206,14 @@ async function run() {
 
   await open(middle);
   await wait(500);
-  const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[] }[] = [];
+  const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number; tapMs: number }[] = [];
   const startPage = store.get(currentPageProvider);
   // for a profiler watching from outside
   (window as unknown as { benchPhase?: string }).benchPhase = "turns";
-  for (let k = 0; k < 200; k++) turns.push(await turn());
+  for (let k = 0; k < 200; k++) {
+    turns.push(await turn());
+    (window as unknown as { benchTurns?: number }).benchTurns = k + 1;
+  }
   const turned = store.get(currentPageProvider) - startPage;
   await close();
 
@@ -218,10 +241,20 @@ async function run() {
       maxWorstFrameWorkMs: Math.max(...work),
       firstTurnWorstFrameWorkMs: work[0],
       turnsWithAFrameOver16Ms: work.filter((w) => w > 16).length,
+      // where in its turn each frame over 16 ms fell: the tap's frame, the turn's last 300 ms
+      // after the tap's frame, or the frames after the move has ended
+      framesOver16MsAt: frameKinds(turns),
+      // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
+      medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
       medianLongestFrameGapMs: median(gaps),
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },
     sampleFrames: turns.slice(0, 6).map((t) => t.frames.join(" ")),
+    // the three turns with the slowest frames, by their place in the 200
+    slowestTurns: turns
+      .map((t, k) => ({ turn: k, frames: t.frames.join(" "), endsAt: t.endsAt }))
+      .sort((a, b) => Math.max(...turns[b.turn]!.frames) - Math.max(...turns[a.turn]!.frames))
+      .slice(0, 3),
     userAgent: navigator.userAgent,
   };
 }

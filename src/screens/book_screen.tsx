@@ -21,6 +21,7 @@ import { startPagePainter } from "../widgets/page_painter";
 import { startBackgroundParser } from "../providers/background_parser_provider";
 import { CoverPage } from "../widgets/cover_page";
 import { Pager, PageController } from "../widgets/pager";
+import { pagePainter } from "../widgets/page_painter";
 import { ItemScrollController, PositionedList } from "../widgets/positioned_list";
 import { PublishingPage } from "../widgets/publishing_page";
 import { positionOf } from "./book/reader_logic";
@@ -194,6 +195,13 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
 
   // A new state builds the page views again; a turn only the one handed a new page.
   const itemBuilder = useCallback((index: number) => buildPage(state, index, false), [state]);
+  const prepareItem = useCallback(
+    (index: number) => {
+      const page = state.pages[index];
+      if (page?.kind === "text") pagePainter()?.prepare(page);
+    },
+    [state],
+  );
 
   const closeEditor = useCallback(() => model.editTouch(false), [model]);
 
@@ -206,6 +214,7 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
         reverse={state.composition === "vertical"}
         onPageChanged={model.pageChanged}
         onTap={model.tapped}
+        prepareItem={prepareItem}
       />
     </ControlPanel>
   );

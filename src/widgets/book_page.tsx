@@ -17,15 +17,15 @@ const footerFadeMs = 250;
 
 /**
  * Text pages of `width` × `height` CSS pixels (with their footers) are coming at this screen's
- * pixel ratio: the paint worker gets ready to paint them (see `PagePainter.prepare`).
+ * pixel ratio: the paint worker gets ready to paint them (see `PagePainter.prepareEasel`).
  */
 export function preparePagePainting(width: number, height: number): void {
   const painter = pagePainter();
   if (!painter || typeof window === "undefined") return;
   const ratio = window.devicePixelRatio || 1;
-  painter.prepare(width, height, ratio);
+  painter.prepareEasel(width, height, ratio);
   const footer = footerExtent(textSizes.bodySmall);
-  painter.prepare(footer.width, footer.height, ratio);
+  painter.prepareEasel(footer.width, footer.height, ratio);
 }
 
 /** Follows the device pixel ratio, which changes when a window moves to another screen or zooms. */

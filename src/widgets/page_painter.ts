@@ -79,8 +79,25 @@ export class PagePainter {
    * the canvas of its own it paints them on now, which waits for a turn of this thread, rather
    * than when the first of them arrives and this thread is busy with it.
    */
-  prepare(width: number, height: number, ratio: number): void {
+  prepareEasel(width: number, height: number, ratio: number): void {
     if (!this._lost && width > 0 && height > 0) this.post({ kind: "easel", width, height, ratio });
+  }
+
+  /**
+   * Puts the page in the form it is sent in, ahead of a paint of it: a page about to be mounted
+   * costs the commit that mounts it nothing more than posting it.
+   */
+  prepare(page: TextPage): void {
+    this.encoded(page);
+  }
+
+  private encoded(page: TextPage): WirePage {
+    let wire = this.wire.get(page);
+    if (!wire) {
+      wire = encodePage(page);
+      this.wire.set(page, wire);
+    }
+    return wire;
   }
 
   /** The canvas will not be shown again: the worker lets it go. */
@@ -121,12 +138,7 @@ export class PagePainter {
     const requests = this.outbox.splice(0);
     const transfer = this.outboxTransfer.splice(0);
     for (const { page, look, ...paint } of this.outgoing.values()) {
-      let wire = this.wire.get(page);
-      if (!wire) {
-        wire = encodePage(page);
-        this.wire.set(page, wire);
-      }
-      requests.push({ kind: "paint", ...paint, page: wire, look: encodeLook(look) });
+      requests.push({ kind: "paint", ...paint, page: this.encoded(page), look: encodeLook(look) });
     }
     this.outgoing.clear();
     if (requests.length > 0 && !this._lost) this.worker.postMessage(requests, transfer);

@@ -13,7 +13,7 @@ afterEach(() => {
   host?.remove();
 });
 
-async function mount(controller: PageController, taps: PagerTap[], pages: number[]) {
+async function mount(controller: PageController, taps: PagerTap[], pages: number[], options: { count?: number; prepareItem?: (index: number) => void } = {}) {
   host = document.createElement("div");
   host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px";
   document.body.appendChild(host);
@@ -21,11 +21,12 @@ async function mount(controller: PageController, taps: PagerTap[], pages: number
   root.render(
     h(Pager, {
       controller,
-      itemCount: 5,
+      itemCount: options.count ?? 5,
       itemBuilder: (i: number) => h("div", null, `page ${i}`),
       reverse: true,
       onPageChanged: (p: number) => pages.push(p),
       onTap: (t: PagerTap) => taps.push(t),
+      prepareItem: options.prepareItem,
     }),
   );
   await wait(50);
@@ -75,14 +76,18 @@ describe("Pager", () => {
 describe("Pager turns", () => {
   const mounted = () => [...host!.querySelectorAll<HTMLElement>("[data-page-index]")].map((el) => Number(el.dataset.pageIndex)).sort();
 
-  // Mounting a page is work for the page's thread: a turn must bring only pages already there.
+  // Mounting a page is work for the page's thread: a turn must bring only pages already there,
+  // and the pages its end mounts are prepared while it runs.
   it.each([
-    ["forward", 2, 3, [0, 1, 2, 3, 4], [1, 2, 3, 4]],
-    ["back", 2, 1, [0, 1, 2, 3, 4], [0, 1, 2, 3]],
-  ] as const)("a turn %s mounts nothing while it runs; the pages beyond follow once it has ended", async (_, from, to, during, after) => {
+    ["forward", 8, 2, 3, [0, 1, 2, 3, 4], [1, 2, 3, 4, 5], [5]],
+    ["back", 8, 4, 3, [2, 3, 4, 5, 6], [1, 2, 3, 4, 5], [1]],
+    ["forward near the last page", 5, 2, 3, [0, 1, 2, 3, 4], [1, 2, 3, 4], []],
+    ["back near the first page", 5, 2, 1, [0, 1, 2, 3, 4], [0, 1, 2, 3], []],
+  ] as const)("a turn %s mounts nothing while it runs; the pages beyond follow once it has ended", async (_, count, from, to, during, after, beyond) => {
     const controller = new PageController(from);
     const pages: number[] = [];
-    await mount(controller, [], pages);
+    const prepared: number[] = [];
+    await mount(controller, [], pages, { count, prepareItem: (i) => prepared.push(i) });
     expect(mounted()).toEqual(during);
     let changedWhileTurning = false;
     const observer = new MutationObserver(() => {
@@ -93,7 +98,29 @@ describe("Pager turns", () => {
     observer.disconnect();
     expect(changedWhileTurning).toBe(false);
     expect(pages).toEqual([to]);
+    expect(prepared).toEqual(beyond);
     await expect.poll(mounted, { timeout: 2000 }).toEqual(after);
+  });
+
+  // The pages beyond are mounted a little after a turn ends: turns that follow each other faster
+  // must still leave the pages around the last one mounted, each in a view of its own.
+  it.each([
+    ["forward", 2, [3, 4, 5, 6, 7, 8, 9]],
+    ["back", 9, [8, 7, 6, 5, 4, 3, 2]],
+    ["forward and back", 5, [6, 7, 6, 5, 4, 5]],
+  ] as const)("turns %s in quick succession end with the pages around the last one mounted", async (_, from, targets) => {
+    const controller = new PageController(from);
+    await mount(controller, [], [], { count: 12 });
+    for (const target of targets) await controller.animateToPage(target, 40);
+    const last = targets.at(-1)!;
+    const around = [last - 2, last - 1, last, last + 1, last + 2].sort();
+    await expect.poll(mounted, { timeout: 2000 }).toEqual(around);
+    // each view shows its own page at its own place (the next page lies to the left)
+    for (const el of host!.querySelectorAll<HTMLElement>("[data-page-index]")) {
+      const i = Number(el.dataset.pageIndex);
+      expect([el.textContent, el.style.left]).toEqual([`page ${i}`, `${-i * 300}px`]);
+    }
+    expect(controller.page).toBe(last);
   });
 });
 

@@ -3,10 +3,11 @@
  * controller, optionally reversed so that the next page lies to the left (vertical text).
  *
  * The track follows a finger by writing its transform directly, not through React; a move by the
- * controller runs as an animation of the compositor, so the page thread has almost nothing to do
- * while a page turns. React re-renders once the page is at rest to mount the pages beyond the one
- * arrived at; they lie off screen, and two on each side are kept, so a turn only brings pages
- * mounted (and painted) a turn before.
+ * controller runs as an animation of the compositor, started in the frame after the one that asked
+ * for it, so the page thread has almost nothing to do while a page turns. React re-renders once the
+ * page is at rest, after the next frame, to mount the pages beyond the one arrived at (prepared
+ * while the move ran); they lie off screen, and two on each side are kept, so a turn only brings
+ * pages mounted (and painted) a turn before.
  */
 import { createContext, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
@@ -50,8 +51,11 @@ interface PagerView {
    * glide moves the track; `arrived`: a move has just ended there.
    */
   setPosition(position: number, jumped?: boolean, silent?: boolean, placed?: boolean, arrived?: boolean): void;
-  /** Moves the track from one position to another by the compositor, where it can. */
-  glide?(from: number, to: number, duration: number, easing: string): Glide | null;
+  /**
+   * Moves the track from one position to another by the compositor, where it can, `elapsed` ms
+   * into the move.
+   */
+  glide?(from: number, to: number, duration: number, easing: string, elapsed: number): Glide | null;
 }
 
 /** Drives a `Pager`: start page, fractional current page, jumps and animated moves. */
@@ -114,9 +118,19 @@ export class PageController {
       this.animationDone = resolve;
       this._target = to;
       // The compositor moves the track; each frame here only follows the position it has reached.
-      this.glide = curve.css && view.glide ? view.glide(from, to, duration, curve.css) : null;
+      // Its animation starts in the first frame after the one that asked for the move (a tap's,
+      // whose handlers ran before it or in its callbacks), so that the two frames share the work.
+      let started = false;
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / duration);
+        if (!started && t < 1) {
+          if (now <= start) {
+            this.animation = requestAnimationFrame(step);
+            return;
+          }
+          started = true;
+          this.glide = curve.css && view.glide ? view.glide(from, to, duration, curve.css, now - start) : null;
+        }
         if (t < 1) {
           this._follow(from + (to - from) * curve(t));
           this.animation = requestAnimationFrame(step);
@@ -198,6 +212,11 @@ export interface PagerProps {
   onPageChanged?: (page: number) => void;
   /** A touch or click that did not move the page (reported on lifting the finger). */
   onTap?: (tap: PagerTap) => void;
+  /**
+   * Called while a move runs with each page its end will mount (off screen), so that the page's
+   * view is quick to build then; the move's frames have time to spare.
+   */
+  prepareItem?: (index: number) => void;
   style?: CSSProperties;
 }
 
@@ -220,7 +239,8 @@ interface SlotProps {
 /** One page view; built again only when its page, place or builder changes. */
 const PagerSlot = memo(function PagerSlot({ index, left, itemBuilder, distance }: SlotProps) {
   return (
-    <div data-page-index={index} style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left, overflow: "hidden" }}>
+    // contained, so that a view handed another page is styled and laid out alone
+    <div data-page-index={index} style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left, overflow: "hidden", contain: "strict" }}>
       <PagerDistance.Provider value={distance}>{itemBuilder(index)}</PagerDistance.Provider>
     </div>
   );
@@ -239,7 +259,7 @@ const neighbourDelayMs = 150;
 /** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
 const flingVelocity = 0.3;
 
-export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, style }: PagerProps) {
+export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, prepareItem, style }: PagerProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -265,11 +285,40 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     setNeighbours(false);
     neighboursTimer.current = setTimeout(showNeighbours, neighbourDelayMs);
   }, [showNeighbours]);
-  useEffect(() => () => {
-    if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+  // Once a move has ended, the pages beyond the one arrived at are mounted after the next frame
+  // (which only shows the track at rest), so that the frame of the arrival, React's work and the
+  // frame that brings the new view into the document each run apart.
+  const afterMove = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const cancelAfterMove = useCallback(() => {
+    const pending = afterMove.current;
+    if (!pending) return;
+    cancelAnimationFrame(pending.frame);
+    if (pending.timer !== null) clearTimeout(pending.timer);
+    afterMove.current = null;
   }, []);
-  const latest = useRef({ itemCount, reverse, onPageChanged, onTap });
-  latest.current = { itemCount, reverse, onPageChanged, onTap };
+  const centerAfterMove = useCallback(() => {
+    cancelAfterMove();
+    const pending: { frame: number; timer: ReturnType<typeof setTimeout> | null } = { frame: 0, timer: null };
+    pending.frame = requestAnimationFrame(() => {
+      pending.timer = setTimeout(() => {
+        if (afterMove.current !== pending) return;
+        afterMove.current = null;
+        startTransition(() => setCenter(centerRef.current));
+      }, 0);
+    });
+    afterMove.current = pending;
+  }, [cancelAfterMove]);
+  // the move whose pages beyond have been prepared
+  const prepared = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
+      cancelAfterMove();
+    },
+    [cancelAfterMove],
+  );
+  const latest = useRef({ itemCount, reverse, onPageChanged, onTap, prepareItem });
+  latest.current = { itemCount, reverse, onPageChanged, onTap, prepareItem };
 
   const place = (position: number) => {
     const track = trackRef.current;
@@ -285,6 +334,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       },
       setPosition(position, jumped = false, silent = false, placed = true, arrived = false) {
         if (placed) place(position);
+        else prepareBeyond(position);
         const nearest = Math.round(position);
         // A silent jump is the pages moving along (pages added before the one shown): each page
         // keeps its view, and the neighbours stay. After another jump only the page jumped to is
@@ -296,8 +346,11 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
         // pages beyond lie off screen, and nothing moves meanwhile.
         if (position === nearest || Math.abs(position - centerRef.current) >= 1) {
           centerRef.current = nearest;
-          if (arrived) startTransition(() => setCenter(nearest));
-          else setCenter(nearest);
+          if (arrived) centerAfterMove();
+          else {
+            cancelAfterMove();
+            setCenter(nearest);
+          }
         }
         if (silent) reported.current = nearest;
         else if (nearest !== reported.current) {
@@ -305,17 +358,29 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
           latest.current.onPageChanged?.(nearest);
         }
       },
-      glide(from, to, duration, easing) {
+      glide(from, to, duration, easing, elapsed) {
         const track = trackRef.current;
         if (!track || typeof track.animate !== "function") return null;
         const x = (position: number) => `translate3d(${(latest.current.reverse ? position : -position) * widthRef.current}px, 0, 0)`;
         const animation = track.animate([{ transform: x(from) }, { transform: x(to) }], { duration, easing, fill: "forwards" });
+        if (elapsed > 0) animation.currentTime = elapsed;
         return { cancel: () => animation.cancel() };
       },
     };
+    // A quarter of the way, the pages the move's end will mount are prepared, once per move.
+    const prepareBeyond = (position: number) => {
+      const target = controller.targetPage;
+      const prepare = latest.current.prepareItem;
+      if (target === null || !prepare || prepared.current === target || Math.abs(position - centerRef.current) < 0.25) return;
+      prepared.current = target;
+      const center = centerRef.current;
+      for (let i = Math.max(0, target - neighbourReach); i <= Math.min(latest.current.itemCount - 1, target + neighbourReach); i++) {
+        if (Math.abs(i - center) > neighbourReach) prepare(i);
+      }
+    };
     controller._attach(view);
     return () => controller._detach(view);
-  }, [controller, holdNeighbours]);
+  }, [controller, holdNeighbours, centerAfterMove, cancelAfterMove]);
 
   useLayoutEffect(() => {
     const el = viewRef.current;
@@ -352,7 +417,6 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     if (!neighbours) showNeighbours();
     controller.stop();
     drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, startPage: controller.page, dragging: false, samples: [{ x: e.clientX, t: e.timeStamp }] };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
   };
 
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -360,6 +424,9 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     if (!d || d.id !== e.pointerId) return;
     const dx = e.clientX - d.startX;
     if (!d.dragging && Math.hypot(dx, e.clientY - d.startY) < touchSlop) return;
+    // Captured once it is a swipe, so that a finger leaving the view still drags the page: a tap
+    // needs no capture, and taking it costs the tap's frame.
+    if (!d.dragging) e.currentTarget.setPointerCapture?.(e.pointerId);
     d.dragging = true;
     d.samples.push({ x: e.clientX, t: e.timeStamp });
     if (d.samples.length > 8) d.samples.shift();

@@ -9,7 +9,8 @@ import type { ItemPosition } from "../../widgets/positioned_list";
 export function positionOf(page: TextPage): PageIndex {
   const line = page.lines[0];
   if (!line) return page.index;
-  return new PageIndex(line.pIndex, line.chars[0]?.tIndex ?? 0);
+  // read without building the line's characters: a page mounted off screen is named before it is painted
+  return new PageIndex(line.pIndex, line.firstTIndex ?? 0);
 }
 
 /** The first reported item lying wholly inside the viewport, or none. */
