@@ -51,8 +51,12 @@ const failureHandlers = new WeakMap<MessagePort, (message: string) => void>();
  * Batches of lines a run may have on their way to this thread unhandled. The worker is faster
  * than a slow phone's page thread: unpaced, the whole rest of the book would be queued here, and
  * every other message (the paint worker's "painted", the page's own tasks) would wait behind it.
+ * Not many fewer: this thread takes batches only between its other work (a frame that publishes
+ * pages costs tens of milliseconds on a slow phone); four at a time made laying out a long novel
+ * take ten seconds there, 64 twice as long as unpaced. 256 hold the page's other messages back by
+ * about 100 ms at most.
  */
-export const batchesAhead = 4;
+export const batchesAhead = 256;
 
 /** The reply ports this thread acknowledges batches on, with how many may be ahead. */
 const pacedPorts = new WeakMap<MessagePort, number>();
