@@ -75,9 +75,12 @@ async function until(check: () => boolean, ms = 60_000): Promise<void> {
 
 async function open(bookmark: Bookmark | null): Promise<{ firstTextPageMs: number; completeMs: number }> {
   const shown = firstTextPage();
+  // for a trace taken from outside (bench/cold_open.ts)
+  performance.mark("bench:open");
   const t0 = performance.now();
   void nav.handle.pushNamed("/book", { work, bookmark });
   const t1 = await shown;
+  performance.mark("bench:shown");
   await until(() => pagesState() === "complete");
   const t2 = performance.now();
   return { firstTextPageMs: t1 - t0, completeMs: t2 - t0 };
@@ -170,6 +173,15 @@ async function run() {
   for (let k = 0; k < 6; k++) {
     fromBookmark.push(await open(middle));
     await close();
+  }
+  // "#openings" (bench/cold_open.ts): only the openings at the bookmark, in many fresh pages
+  if (location.hash === "#openings") {
+    return {
+      fromBookmark: {
+        coldFirstTextPageMs: fromBookmark[0]!.firstTextPageMs,
+        warmMedianFirstTextPageMs: median(fromBookmark.slice(1).map((r) => r.firstTextPageMs)),
+      },
+    };
   }
   const fromStart: { firstTextPageMs: number; completeMs: number }[] = [];
   for (let k = 0; k < 3; k++) {

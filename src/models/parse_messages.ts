@@ -714,6 +714,8 @@ export type WireRequest =
       fontFamily: string;
       charsPerLine: number;
       startParagraph: number;
+      /** Set where the page acknowledges each batch on the reply port: at most this many unacknowledged. */
+      ahead?: number;
     }
   | { type: "more"; runId: number; from: number; paragraphs: EncodedParagraphs }
   | {
@@ -725,6 +727,8 @@ export type WireRequest =
       fontFamily: string;
       charsPerLine: number;
       savedParagraph: number;
+      /** As for "start". */
+      ahead?: number;
     }
   | { type: "readAhead"; bookKey: number; workId: number }
   | { type: "release"; bookKey: number }

@@ -47,15 +47,34 @@ export interface ReplyPort {
 // A run's reply handler by its reply port, so that a worker that dies can still tell the run.
 const failureHandlers = new WeakMap<MessagePort, (message: string) => void>();
 
-/** Opens a port whose replies reach `onReply` decoded, one at a time, in the order sent. */
+/**
+ * Batches of lines a run may have on their way to this thread unhandled. The worker is faster
+ * than a slow phone's page thread: unpaced, the whole rest of the book would be queued here, and
+ * every other message (the paint worker's "painted", the page's own tasks) would wait behind it.
+ */
+export const batchesAhead = 4;
+
+/** The reply ports this thread acknowledges batches on, with how many may be ahead. */
+const pacedPorts = new WeakMap<MessagePort, number>();
+
+/**
+ * Opens a port whose replies reach `onReply` decoded, one at a time, in the order sent. Each batch
+ * of lines is acknowledged on the port once handled, and the worker keeps no more than
+ * `batchesAhead` of them on their way.
+ */
 export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
   const channel = new MessageChannel();
   channel.port1.onmessage = (event: MessageEvent<WireReply>) => {
     const reply = decodeReply(event.data);
     // A run that has finished or failed is over: a later death of the worker is not its news.
     if (reply.kind === "Finish" || reply.kind === "ParseFailed" || reply.kind === "OpenFailed") failureHandlers.delete(channel.port2);
-    onReply(reply);
+    try {
+      onReply(reply);
+    } finally {
+      if (reply.kind === "NextLines" || reply.kind === "PrevLines") channel.port1.postMessage(null);
+    }
   };
+  pacedPorts.set(channel.port2, batchesAhead);
   channel.port1.onmessageerror = () => onReply(new ParseFailed("a reply of the line-breaking worker could not be read"));
   failureHandlers.set(channel.port2, (message) => {
     failureHandlers.delete(channel.port2);
@@ -72,6 +91,12 @@ export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
 }
 
 type Post = (data: WireRequest, transfer: Transferable[]) => void;
+
+/** A start or open whose replies go to a port of `openReplyPort`: the worker paces its batches. */
+function paced<T extends WireRequest>(data: T, port: MessagePort): T {
+  const ahead = pacedPorts.get(port);
+  return ahead === undefined ? data : { ...data, ahead };
+}
 
 /**
  * Sends a run's paragraphs in chunks, one chunk per macrotask, the chunk around the start first.
@@ -110,7 +135,7 @@ class ChunkedSender implements BackgroundParser {
   startParse(message: StartParse): void {
     const [first, ...rest] = paragraphChunks(message.paragraphs.length, message.startParagraph);
     const { data, transfer } = encodeStart(message, first);
-    this.post(data, transfer);
+    this.post(paced(data, message.replyPort), transfer);
     // A new run replaces the one being sent: the worker drops the old run anyway.
     this.sending = rest.length > 0 ? { message, rest } : null;
     this.current = message;
@@ -119,7 +144,7 @@ class ChunkedSender implements BackgroundParser {
 
   openBook(message: OpenBook): void {
     const { data, transfer } = encodeOpen(message);
-    this.post(data, transfer);
+    this.post(paced(data, message.replyPort), transfer);
     // The worker drops a run that is still being sent; nothing more of it is sent either.
     this.sending = null;
     this.current = message;
@@ -258,6 +283,17 @@ export function disposeBackgroundParser(): void {
 export function startedBackgroundParser(): BackgroundParser {
   held ??= startWorker();
   return held.parser;
+}
+
+/**
+ * Starts the app's line-breaking worker ahead of the first opening (with the reader's code), so
+ * that the first read ahead finds it running; where there are no workers, it does nothing.
+ */
+export function startBackgroundParser(): void {
+  if (typeof Worker === "undefined") return;
+  held ??= startWorker();
+  // a worker that fails to start is started again by the next request, which hears of the failure
+  held.ready.catch(() => undefined);
 }
 
 /** Replaces the worker in a store (Node tests: `inProcessParser()`). */

@@ -248,6 +248,72 @@ describe("BackgroundParserCore with paragraphs arriving in chunks", () => {
   });
 });
 
+describe("WireIntake pacing a run for a receiver that acknowledges its batches", () => {
+  /** A reply port whose receiver acknowledges batches when told to. */
+  function pacedPort() {
+    const replies: string[] = [];
+    const listeners: (() => void)[] = [];
+    return {
+      replies,
+      postMessage: (r: unknown) => replies.push(show(decodeReply(r as WireReply))),
+      addEventListener: (_: "message", listener: () => void) => listeners.push(listener),
+      start: () => undefined,
+      /** The receiver has handled `n` more batches. */
+      handled: (n: number) => {
+        for (let k = 0; k < n; k++) for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  function start(ahead: number | undefined, count = 50, at = 25) {
+    const core = new BackgroundParserCore();
+    const port = pacedPort();
+    const intake = new WireIntake(core, (v): v is typeof port => v === port, null, () => core.drain());
+    const paragraphs = book(count);
+    const runId = ++runs;
+    intake.accept({
+      type: "start",
+      runId,
+      replyPort: port as unknown as MessagePort,
+      total: count,
+      from: 0,
+      paragraphs: encodeParagraphs(paragraphs, 0, count),
+      fontFamily: "",
+      charsPerLine: 40,
+      startParagraph: at,
+      ...(ahead === undefined ? {} : { ahead }),
+    });
+    core.drain();
+    return { core, port, runId };
+  }
+
+  const whole = ["Started", "Next!(25-34)", "Next(35-44)", "Prev(15-24)", "Next(45-49)", "NextEnd", "Prev(5-14)", "Prev(0-4)", "PrevEnd", "Finish"];
+
+  it("keeps no more batches unhandled than asked, and goes on as they are handled, in the same order", () => {
+    const { core, port } = start(2);
+    expect(port.replies).toEqual(["Started", "Next!(25-34)", "Next(35-44)"]);
+    expect(core.pending).toBe(false);
+    port.handled(1);
+    expect(port.replies).toEqual(["Started", "Next!(25-34)", "Next(35-44)", "Prev(15-24)"]);
+    for (let k = 0; k < 10 && port.replies.at(-1) !== "Finish"; k++) port.handled(2);
+    expect(port.replies).toEqual(whole);
+  });
+
+  it("runs unpaced for a receiver that asked for nothing", () => {
+    expect(start(undefined).port.replies).toEqual(whole);
+  });
+
+  it("lets a cancel past a run that waits for its receiver, and nothing more is sent for it", () => {
+    const { core, port, runId } = start(1);
+    expect(port.replies).toEqual(["Started", "Next!(25-34)"]);
+    core.post({ kind: "cancel", runId });
+    core.drain();
+    port.handled(3);
+    expect(port.replies).toEqual(["Started", "Next!(25-34)"]);
+    expect(core.pending).toBe(false);
+  });
+});
+
 describe("WireIntake opening a work the worker reads itself", () => {
   const RULE = "-".repeat(55);
   const text = (body: number) => ["題", "著", "", RULE, "注", RULE, "", ...Array.from({ length: body }, (_, i) => `段落${i}`), "底本：某"].join("\r\n");

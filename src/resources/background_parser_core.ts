@@ -68,6 +68,11 @@ export class ArrivingParagraphs implements ParagraphList {
 /** Where one run's replies go, in their wire form. */
 export interface ReplySink {
   send(reply: WireReply, transfer: Transferable[]): void;
+  /**
+   * The receiver has as many batches as it may have unhandled: the run's next batch waits until
+   * it has handled one.
+   */
+  readonly full?: boolean;
 }
 
 export interface StartRequest {
@@ -140,9 +145,10 @@ export class BackgroundParserCore {
     return this.queue.length > 0 && (!this.waiting(this.queue[0]) || this.queue.some((x) => !isBatch(x)));
   }
 
-  /** A batch of the current run whose paragraphs have not all arrived. */
+  /** A batch of the current run whose paragraphs have not all arrived, or that the receiver has no room for yet. */
   private waiting(item: CoreItem): boolean {
     if (!isBatch(item) || item.generation !== this.generation || this.generation === 0) return false;
+    if (this.replyPort?.full) return true;
     const list = this.paragraphs;
     if (list.has === undefined) return false;
     if (item instanceof Next) return !list.has(item.paragraphIndex, Math.min(list.length, item.paragraphIndex + batchSize));
@@ -338,6 +344,9 @@ export class WorkerBooks {
 /** Anything a reply can be posted on: a `MessagePort` in the worker. */
 export interface ReplyTarget {
   postMessage(message: unknown, transfer: Transferable[]): void;
+  /** Where the receiver acknowledges the batches it has handled (a port's other direction). */
+  addEventListener?(type: "message", listener: () => void): void;
+  start?(): void;
 }
 
 /**
@@ -389,8 +398,7 @@ export class WireIntake {
     }
     if (data?.type !== "start" || !this.isPort(data.replyPort)) return;
     this.opening = null;
-    const port = data.replyPort;
-    const reply: ReplySink = { send: (r, transfer) => port.postMessage(r, transfer) };
+    const reply = this.sink(data.replyPort, data.ahead);
     try {
       const paragraphs = new ArrivingParagraphs(Number(data.total));
       paragraphs.add(data.from, new ParagraphSource(data.paragraphs));
@@ -409,10 +417,37 @@ export class WireIntake {
     }
   }
 
+  /**
+   * A run's replies on `port`. With `ahead`, the receiver acknowledges each batch it has handled
+   * on the same port, and no more than `ahead` batches are on their way unhandled: a page thread
+   * slower than this worker would otherwise have the rest of the book queued before anything
+   * else it is sent (the painted pages, its own frames).
+   */
+  private sink(port: ReplyTarget, ahead: unknown): ReplySink {
+    const send = (r: WireReply, transfer: Transferable[]) => port.postMessage(r, transfer);
+    const limit = Number(ahead);
+    if (!(limit >= 1) || typeof port.addEventListener !== "function") return { send };
+    let unhandled = 0;
+    port.addEventListener("message", () => {
+      const wasFull = unhandled >= limit;
+      unhandled = Math.max(0, unhandled - 1);
+      if (wasFull) this.queued();
+    });
+    port.start?.();
+    return {
+      send(r, transfer) {
+        if (r.type === "nextLines" || r.type === "prevLines") unhandled++;
+        send(r, transfer);
+      },
+      get full() {
+        return unhandled >= limit;
+      },
+    };
+  }
+
   private open(data: Extract<WireRequest, { type: "open" }>): void {
     if (!this.isPort(data.replyPort)) return;
-    const port = data.replyPort;
-    const reply: ReplySink = { send: (r, transfer) => port.postMessage(r, transfer) };
+    const reply = this.sink(data.replyPort, data.ahead);
     const opening = { runId: data.runId };
     this.opening = opening;
     // Chunks still on their way for an earlier run belong to nothing now.

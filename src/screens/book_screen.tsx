@@ -16,8 +16,9 @@ import { refOf, type Store } from "../providers/ref";
 import type { PagesState, PagesStateComplete, PagesStateLoading } from "../states/pages_state";
 import { useBackHandler, useNavigator } from "../utils/navigator";
 import { AnimatedSizeAndFade } from "../widgets/animated_size_and_fade";
-import { BookPage } from "../widgets/book_page";
+import { BookPage, preparePagePainting } from "../widgets/book_page";
 import { startPagePainter } from "../widgets/page_painter";
+import { startBackgroundParser } from "../providers/background_parser_provider";
 import { CoverPage } from "../widgets/cover_page";
 import { Pager, PageController } from "../widgets/pager";
 import { pagePainter } from "../widgets/page_painter";
@@ -28,9 +29,14 @@ import { ReaderModel, readerLeavingStepsProvider, statusBarIconsOver } from "./b
 import { BookAppBar, BookBottomLayer } from "./book/book_bars";
 import { ControlPanel } from "./book/control_panel";
 
-/** Starts what the reader needs before its first page: the paint worker. */
+/**
+ * Starts what the reader needs before its first page, side by side: the paint worker (ready for
+ * pages the size of the window, which the reader fills) and the line-breaking worker.
+ */
 export function prepareReader(): void {
   startPagePainter();
+  if (typeof window !== "undefined") preparePagePainting(window.innerWidth, window.innerHeight);
+  startBackgroundParser();
 }
 
 export interface BookScreenProps {
@@ -73,6 +79,8 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
     if (!el) return;
     const publish = () => model.pageAreaSized(new Size(el.clientWidth, el.clientHeight));
     publish();
+    // turning pages fill the area: painting them is made ready while the first lines are awaited
+    preparePagePainting(el.clientWidth, el.clientHeight);
     const observer = new ResizeObserver(publish);
     observer.observe(el);
     return () => observer.disconnect();

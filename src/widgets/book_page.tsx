@@ -9,11 +9,24 @@ import { cssColor, fontColorProvider } from "../contexts/app/background_settings
 import { BookBackground } from "./book_background";
 import { useFontsLoaded } from "./use_fonts_loaded";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
-import { canvasForBox, footerBox, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
+import { canvasForBox, footerBox, footerExtent, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
 import { canPaintInWorker, pagePainter, usePainterLost } from "./page_painter";
 import { PagerDistance } from "./pager";
 
 const footerFadeMs = 250;
+
+/**
+ * Text pages of `width` × `height` CSS pixels (with their footers) are coming at this screen's
+ * pixel ratio: the paint worker gets ready to paint them (see `PagePainter.prepareEasel`).
+ */
+export function preparePagePainting(width: number, height: number): void {
+  const painter = pagePainter();
+  if (!painter || typeof window === "undefined") return;
+  const ratio = window.devicePixelRatio || 1;
+  painter.prepareEasel(width, height, ratio);
+  const footer = footerExtent(textSizes.bodySmall);
+  painter.prepareEasel(footer.width, footer.height, ratio);
+}
 
 /** Follows the device pixel ratio, which changes when a window moves to another screen or zooms. */
 function useDevicePixelRatio(): number {

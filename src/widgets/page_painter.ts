@@ -75,6 +75,15 @@ export class PagePainter {
   }
 
   /**
+   * Pages (or footers) of `width` × `height` CSS pixels at `ratio` are coming: the worker makes
+   * the canvas of its own it paints them on now, which waits for a turn of this thread, rather
+   * than when the first of them arrives and this thread is busy with it.
+   */
+  prepareEasel(width: number, height: number, ratio: number): void {
+    if (!this._lost && width > 0 && height > 0) this.post({ kind: "easel", width, height, ratio });
+  }
+
+  /**
    * Puts the page in the form it is sent in, ahead of a paint of it: a page about to be mounted
    * costs the commit that mounts it nothing more than posting it.
    */

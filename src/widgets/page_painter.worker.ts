@@ -7,6 +7,12 @@
  * One page (or a few footers) is painted per task, so that each reaches the screen as soon as it
  * is done, the page on screen first; a canvas asked for again before its turn paints only the
  * newest page.
+ *
+ * A page is painted on a canvas of the worker's own (an easel, one per backing size, kept) and
+ * handed to the canvas that shows it as a bitmap copy. Drawing on the handed-over canvases
+ * themselves waits, time and again, for a turn of the page's thread (where the browser keeps
+ * their frames), which is busiest when the first pages arrive; an easel waits for it only when it
+ * is made, so the easels of the sizes a page will have are made ahead (`easel` requests).
  */
 import { platformFontStack } from "../contexts/font/font.ts";
 import { canvasForBox, paintFooter, paintPage } from "./paint_page.ts";
@@ -40,10 +46,17 @@ const reply = (message: PainterReply) => self.postMessage(message);
 
 // a task of its own for each step (a timer would be held back after a few in a row)
 const steps = new MessageChannel();
-steps.port1.onmessage = () => step();
+// A failure is thrown in a task of its own, so that the page hears of it (the worker's error event)
+// and paints on its own thread from then on.
+steps.port1.onmessage = () =>
+  void step().catch((error: unknown) =>
+    setTimeout(() => {
+      throw error;
+    }),
+  );
 
 function schedule(): void {
-  if (scheduled) return;
+  if (scheduled || stepping) return;
   scheduled = true;
   steps.port2.postMessage(null);
 }
@@ -56,24 +69,71 @@ function nextJob(): PaintJob | null {
   return best;
 }
 
-function step(): void {
+/** A step is under way (waiting for a bitmap copy): the next is scheduled once it ends. */
+let stepping = false;
+
+async function step(): Promise<void> {
   scheduled = false;
   // what the previous task painted has been handed to the compositor with that task's end
   for (const done of painted) reply(done);
   painted.length = 0;
-  // one page, or the footers waiting before the next page (they are small)
-  for (let job = nextJob(); job; job = nextJob()) {
-    waiting.delete(job.id);
-    paint(job);
-    painted.push({ kind: "painted", id: job.id, seq: job.seq });
-    if (job.footer === null) break;
-    const after = nextJob();
-    if (!after || after.footer === null) break;
+  stepping = true;
+  try {
+    // one page, or the footers waiting before the next page (they are small)
+    for (let job = nextJob(); job; job = nextJob()) {
+      waiting.delete(job.id);
+      await paint(job);
+      painted.push({ kind: "painted", id: job.id, seq: job.seq });
+      if (job.footer === null) break;
+      const after = nextJob();
+      if (!after || after.footer === null) break;
+    }
+  } finally {
+    stepping = false;
   }
   if (painted.length > 0 || waiting.size > 0) schedule();
 }
 
-function paint(job: PaintJob): void {
+/** The easels by backing size, the one used last at the end. */
+const easels = new Map<string, OffscreenCanvas>();
+const maxEasels = 3;
+
+/** The easel for a box at a pixel ratio (of the backing size `canvasForBox` gives it). */
+function easelFor(box: { readonly width: number; readonly height: number }, ratio: number): OffscreenCanvas {
+  const width = Math.max(1, Math.round(box.width * ratio));
+  const height = Math.max(1, Math.round(box.height * ratio));
+  const key = `${width}x${height}`;
+  let easel = easels.get(key);
+  if (easel) easels.delete(key);
+  else easel = new OffscreenCanvas(width, height);
+  easels.set(key, easel);
+  for (const oldest of easels.keys()) {
+    if (easels.size <= maxEasels) break;
+    easels.delete(oldest);
+  }
+  return easel;
+}
+
+/**
+ * How a handed-over canvas takes a painted page: as a bitmap where the browser can, else (null)
+ * painted on directly.
+ */
+const receivers = new Map<number, ImageBitmapRenderingContext | null>();
+
+function receiverOf(id: number, canvas: OffscreenCanvas): ImageBitmapRenderingContext | null {
+  let receiver = receivers.get(id);
+  if (receiver === undefined) {
+    try {
+      receiver = canvas.getContext("bitmaprenderer");
+    } catch {
+      receiver = null;
+    }
+    receivers.set(id, receiver);
+  }
+  return receiver;
+}
+
+async function paint(job: PaintJob): Promise<void> {
   const canvas = canvases.get(job.id);
   if (!canvas) return;
   const page = decodePage(job.page);
@@ -81,10 +141,32 @@ function paint(job: PaintJob): void {
   const look = { ...given, cssFamily: withFaces(given.cssFamily)!, footerCssFamily: withFaces(given.footerCssFamily) };
   const ratio = job.ratio;
   const box = job.footer ?? { left: 0, top: 0, width: page.size.width, height: page.size.height };
-  const ctx = canvasForBox(canvas, box, ratio);
+  const receiver = receiverOf(job.id, canvas);
+  const easel = receiver ? easelFor(box, ratio) : canvas;
+  const ctx = canvasForBox(easel, box, ratio);
   if (!ctx) return;
   if (job.footer) paintFooter(ctx, page, look);
   else paintPage(ctx, page, look);
+  if (!receiver) return;
+  const bitmap = await createImageBitmap(easel);
+  // dropped meanwhile: nothing shows it any more
+  if (canvases.get(job.id) !== canvas) {
+    bitmap.close();
+    return;
+  }
+  // the canvas shown takes the page's backing size with its bitmap
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  receiver.transferFromImageBitmap(bitmap);
+}
+
+/** Makes the easel for pages of this box ahead, and has it draw once (which sets up its store). */
+function prepareEasel(box: { readonly width: number; readonly height: number }, ratio: number): void {
+  const ctx = easelFor(box, ratio).getContext("2d");
+  if (!ctx) return;
+  ctx.font = `16px ${platformFontStack}`;
+  ctx.fillText("漢字かなカナ、。Aa", 0, 0);
+  ctx.clearRect(0, 0, 1, 1);
 }
 
 async function addFont(seq: number, family: string, bytes: ArrayBuffer): Promise<void> {
@@ -106,21 +188,19 @@ async function addFont(seq: number, family: string, bytes: ArrayBuffer): Promise
 
 // The first text a thread draws sets up its fonts, which takes a while: done at start, not on the
 // first page.
-{
-  const ctx = new OffscreenCanvas(1, 1).getContext("2d");
-  if (ctx) {
-    ctx.font = `16px ${platformFontStack}`;
-    ctx.fillText("漢字かなカナ、。Aa", 0, 0);
-  }
-}
+prepareEasel({ width: 1, height: 1 }, 1);
 
 function receive(message: PainterRequest): void {
   switch (message.kind) {
     case "canvas":
       canvases.set(message.id, message.canvas);
       break;
+    case "easel":
+      prepareEasel(message, message.ratio);
+      break;
     case "drop":
       canvases.delete(message.id);
+      receivers.delete(message.id);
       waiting.delete(message.id);
       break;
     case "paint":

@@ -69,6 +69,11 @@ export interface PageBox {
 export type PainterRequest =
   /** A canvas of the document handed over: from now on only the worker draws on it. */
   | { readonly kind: "canvas"; readonly id: number; readonly canvas: OffscreenCanvas }
+  /**
+   * Pages of `width` × `height` (CSS pixels) at `ratio` are coming: make the worker's canvas they
+   * are painted on now.
+   */
+  | { readonly kind: "easel"; readonly width: number; readonly height: number; readonly ratio: number }
   /** The canvas is no longer shown and never will be again. */
   | { readonly kind: "drop"; readonly id: number }
   /**

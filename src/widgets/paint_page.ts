@@ -358,7 +358,12 @@ export function footerBaseline(page: TextPage, size: number): { x: number; y: nu
 export function footerBox(page: TextPage, size: number): { left: number; top: number; width: number; height: number } {
   const lineHeight = (size * 4) / 3;
   const bottomEdge = page.size.height - page.padding.bottom + 28;
-  return { left: page.padding.left, top: bottomEdge - lineHeight - size / 2, width: 8 + size * 12, height: lineHeight + size };
+  return { left: page.padding.left, top: bottomEdge - lineHeight - size / 2, ...footerExtent(size) };
+}
+
+/** The width and height of `footerBox`, the same on every page. */
+export function footerExtent(size: number): { width: number; height: number } {
+  return { width: 8 + size * 12, height: (size * 4) / 3 + size };
 }
 
 /** Paints only the footer of a page (at full strength when `look.footerOpacity` is not given). */
