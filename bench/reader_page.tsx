@@ -189,21 +189,6 @@ async function run() {
     await close();
   }
 
-  // Reading and parsing the text on the page, as steps of their own, after the openings: parsed
-  // before them, the page would open the first time with its parser already compiled and warm.
-  const loads: number[] = [];
-  const parses: number[] = [];
-  let text = "";
-  for (let k = 0; k < 5; k++) {
-    const t0 = performance.now();
-    text = await files.loadBook(workId);
-    const t1 = performance.now();
-    new BookParser().parse(text);
-    const t2 = performance.now();
-    loads.push(t1 - t0);
-    parses.push(t2 - t1);
-  }
-
   await open(middle);
   await wait(500);
   const turns: { worstFrameWorkMs: number; longestFrameGapMs: number; frames: number[]; endsAt: number; tapMs: number }[] = [];
@@ -216,6 +201,23 @@ async function run() {
   }
   const turned = store.get(currentPageProvider) - startPage;
   await close();
+
+  // Reading and parsing the text on the page, as steps of their own, after the openings: parsed
+  // before them, the page would open the first time with its parser already compiled and warm.
+  // After the turns too: the five copies of the parsed book, garbage at once, had a major
+  // collection (a quarter of a second at 4×) run among the turns' frames.
+  const loads: number[] = [];
+  const parses: number[] = [];
+  let text = "";
+  for (let k = 0; k < 5; k++) {
+    const t0 = performance.now();
+    text = await files.loadBook(workId);
+    const t1 = performance.now();
+    new BookParser().parse(text);
+    const t2 = performance.now();
+    loads.push(t1 - t0);
+    parses.push(t2 - t1);
+  }
 
   const work = turns.map((t) => t.worstFrameWorkMs);
   const gaps = turns.map((t) => t.longestFrameGapMs);
@@ -241,8 +243,8 @@ async function run() {
       maxWorstFrameWorkMs: Math.max(...work),
       firstTurnWorstFrameWorkMs: work[0],
       turnsWithAFrameOver16Ms: work.filter((w) => w > 16).length,
-      // where in its turn each frame over 16 ms fell: the tap's frame, the turn's last 300 ms
-      // after the tap's frame, or the frames after the move has ended
+      // where in its turn each frame over 16 ms fell: the tap's frame, the frames of the move
+      // after it, or the frames from the move's end on
       framesOver16MsAt: frameKinds(turns),
       // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
       medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
