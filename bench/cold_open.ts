@@ -11,16 +11,13 @@
  * "<file.json>.assets".
  */
 import { build, preview, type PreviewServer } from "vite";
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import iconv from "iconv-lite";
-import { zipSync } from "fflate";
 import { launchBrowser } from "../e2e/browser.ts";
 import { benchResult, root } from "./page_runner.ts";
 import { newProfilePage, profileFromArgs, workerThrottle } from "./profiles.ts";
-import { generateWork } from "./layout_text.ts";
-import { BookParser } from "../src/models/book_parser.ts";
+import { readerWork, writeReaderWork } from "./reader_work.ts";
 
 const args = process.argv.slice(2);
 const values = (flag: string) => args.flatMap((a, i) => (a === flag && args[i + 1] !== undefined ? [args[i + 1]!] : []));
@@ -30,9 +27,7 @@ const trees = values("--tree").map((t) => resolve(t));
 if (trees.length === 0) trees.push(root);
 const tracePath = values("--trace")[0];
 
-const text = generateWork(1_000_000);
-const archive = zipSync({ "900001_ruby.txt": new Uint8Array(iconv.encode(text, "cp932")) });
-const paragraphs = JSON.stringify({ paragraphs: new BookParser().parse(text).paragraphs.length });
+const work = readerWork();
 
 const served: { tree: string; outDir: string; server: PreviewServer; url: string }[] = [];
 const browser = await launchBrowser();
@@ -47,8 +42,7 @@ try {
       build: { outDir, emptyOutDir: true, sourcemap: tracePath !== undefined && served.length === 0, rolldownOptions: { input: join(tree, "bench/reader.html") } },
     });
     if (tracePath !== undefined && served.length === 0) cpSync(join(outDir, "assets"), `${tracePath}.assets`, { recursive: true });
-    writeFileSync(join(outDir, "bench", "bench-work.zip"), archive);
-    writeFileSync(join(outDir, "bench", "bench-work.json"), paragraphs);
+    writeReaderWork(outDir, work);
     const server = await preview({ root: tree, configFile: join(tree, "vite.config.ts"), logLevel: "warn", build: { outDir }, preview: { port: 0, host: "127.0.0.1" } });
     served.push({ tree, outDir, server, url: new URL("bench/reader.html#openings", server.resolvedUrls!.local[0]).href });
   }

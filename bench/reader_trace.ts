@@ -8,15 +8,10 @@
  *
  * With BENCH_NO_MINIFY=1 the build keeps its names (page_runner.ts).
  */
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import iconv from "iconv-lite";
-import { zipSync } from "fflate";
 import type { CDPSession, Page } from "playwright-core";
 import { newProfilePage, profileFromArgs } from "./profiles.ts";
-import { generateWork } from "./layout_text.ts";
 import { runBenchPage } from "./page_runner.ts";
-import { BookParser } from "../src/models/book_parser.ts";
+import { writeReaderWork } from "./reader_work.ts";
 
 const args = process.argv.slice(2);
 const value = (flag: string, fallback: number) => {
@@ -119,11 +114,7 @@ async function drive(page: Page, timeout: number): Promise<unknown> {
 
 const result = await runBenchPage("bench/reader.html", {
   timeout: 300_000,
-  beforeServe: (outDir) => {
-    const text = generateWork(1_000_000);
-    writeFileSync(join(outDir, "bench", "bench-work.zip"), zipSync({ "900001_ruby.txt": new Uint8Array(iconv.encode(text, "cp932")) }));
-    writeFileSync(join(outDir, "bench", "bench-work.json"), JSON.stringify({ paragraphs: new BookParser().parse(text).paragraphs.length }));
-  },
+  beforeServe: (outDir) => writeReaderWork(outDir),
   newPage: async (browser) => (await newProfilePage(browser, profile)).page,
   drive,
 });
