@@ -17,11 +17,10 @@ import type { PagesState, PagesStateComplete, PagesStateLoading } from "../state
 import { useBackHandler, useNavigator } from "../utils/navigator";
 import { AnimatedSizeAndFade } from "../widgets/animated_size_and_fade";
 import { BookPage, preparePagePainting } from "../widgets/book_page";
-import { startPagePainter } from "../widgets/page_painter";
+import { pagePainter, startPagePainter } from "../widgets/page_painter";
 import { startBackgroundParser } from "../providers/background_parser_provider";
 import { CoverPage } from "../widgets/cover_page";
 import { Pager, PageController } from "../widgets/pager";
-import { pagePainter } from "../widgets/page_painter";
 import { ItemScrollController, PositionedList } from "../widgets/positioned_list";
 import { PublishingPage } from "../widgets/publishing_page";
 import { positionOf } from "./book/reader_logic";
