@@ -22,7 +22,7 @@ import { CancelParse, ReadAhead } from "../models/parse_messages";
 import { PagesState } from "../states/pages_state";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { fileProviderOverride } from "../resources/file_provider";
-import { backgroundParserOverride, backgroundParserProvider, openReplyPort, startedBackgroundParser } from "./background_parser_provider";
+import { backgroundParserOverride, backgroundParserProvider, openReplyPort, openingBatchesAhead, startedBackgroundParser } from "./background_parser_provider";
 import { refOf, storeAtom, type Ref, type Store } from "./ref";
 import { currentIndexProvider, currentIndexWritesProvider, pageSizeProvider } from "./current_index_provider";
 
@@ -92,8 +92,9 @@ export function defaultPagesServices(ref: Ref): PagesServices {
       ? { readAhead: (workId: number, bookKey: number) => startedBackgroundParser().readAhead(new ReadAhead(bookKey, workId)) }
       : { loadBook: (workId: number) => ref.read(booksRepositoryProvider).loadBook(workId) }),
     openReplies(onReply) {
-      const port = openReplyPort(onReply);
-      return { port: port.replyPort, close: () => port.close() };
+      // few batches until the reader has its first page on screen
+      const port = openReplyPort(onReply, { ahead: openingBatchesAhead });
+      return { port: port.replyPort, widen: () => port.widen(), close: () => port.close() };
     },
   };
 }
