@@ -10,7 +10,7 @@ import type { Work } from "../contexts/brevio/domain/work";
 import type { Bookmark } from "../models/bookmark";
 import { Size, type Page } from "../models/page";
 import { backgroundColorProvider, cssColor } from "../contexts/app/background_settings_controller";
-import { pageSizeProvider, pagesProvider } from "../providers/page_providers";
+import { pageSizeProvider, pagesProvider, readWorkAhead } from "../providers/page_providers";
 import { _showMenuProvider, editTouchProvider } from "../providers/reader_providers";
 import { refOf, type Store } from "../providers/ref";
 import type { PagesState, PagesStateComplete, PagesStateLoading } from "../states/pages_state";
@@ -47,6 +47,9 @@ type PagesData = PagesStateLoading | PagesStateComplete;
 
 export function BookScreen({ work, bookmark }: BookScreenProps) {
   const store = useStore() as Store;
+  // The text is read and parsed from now on, while this screen is first drawn; the page state,
+  // made at the end of that drawing, takes the book.
+  useState(() => readWorkAhead(store, work));
   const navigator = useNavigator();
   const state = useAtomValue(pagesProvider(work)) as PagesState;
   const background = useAtomValue(backgroundColorProvider);
