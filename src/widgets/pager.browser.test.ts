@@ -111,10 +111,20 @@ describe("Pager turns", () => {
   ] as const)("turns %s in quick succession end with the pages around the last one mounted", async (_, from, targets) => {
     const controller = new PageController(from);
     await mount(controller, [], [], { count: 12 });
+    // Five views all along: the one a turn leaves behind is handed the arriving page where it
+    // stands in the document, not taken out and put back elsewhere (its canvas would go with it).
+    const track = host!.querySelector("[data-page-index]")!.parentElement!;
+    const views = [...track.children];
+    let moved = 0;
+    const observer = new MutationObserver((records) => (moved += records.length));
+    observer.observe(track, { childList: true });
     for (const target of targets) await controller.animateToPage(target, 40);
     const last = targets.at(-1)!;
     const around = [last - 2, last - 1, last, last + 1, last + 2].sort();
     await expect.poll(mounted, { timeout: 2000 }).toEqual(around);
+    observer.disconnect();
+    expect(moved).toBe(0);
+    expect([...track.children]).toEqual(views);
     // each view shows its own page at its own place (the next page lies to the left)
     for (const el of host!.querySelectorAll<HTMLElement>("[data-page-index]")) {
       const i = Number(el.dataset.pageIndex);

@@ -462,9 +462,9 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     void controller.animateToPage(target, Math.max(80, 300 * distance), easeOut);
   };
 
-  const pages: ReactNode[] = [];
   const reach = neighbours ? neighbourReach : 0;
   const views = 2 * neighbourReach + 1;
+  const slots: (ReactNode | undefined)[] = new Array(views);
   for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
     // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
@@ -472,8 +472,12 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     let distance = distances.current.get(key);
     if (!distance) distances.current.set(key, (distance = { distance: 0 }));
     distance.distance = Math.abs(i - center);
-    pages.push(<PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={distance} />);
+    slots[key] = <PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={distance} />;
   }
+  // In the order of their slots, not of their pages: each view keeps its place in the document
+  // (a view moved there is taken out and put back, its canvas with it, all styled, laid out and
+  // composited again), and the page's place on screen is its `left`.
+  const pages = slots.filter((slot) => slot !== undefined);
 
   return (
     <div
