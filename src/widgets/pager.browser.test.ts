@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createElement as h } from "react";
+import { createElement as h, useContext, useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { Pager, PageController, type PagerTap } from "./pager";
+import { Pager, PagerDistance, PageController, type PagerTap } from "./pager";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -131,6 +131,45 @@ describe("Pager turns", () => {
       expect([el.textContent, el.style.left]).toEqual([`page ${i}`, `${-i * 300}px`]);
     }
     expect(controller.page).toBe(last);
+  });
+});
+
+describe("Pager moves", () => {
+  // A view that is out of sight asks to hear of the next move (to hide what it should no longer
+  // show): it hears once, before anything has moved, for a turn as for a swipe.
+  it.each(["turn", "swipe"] as const)("tells a view that asked, once, as a %s starts and before the track has moved", async (how) => {
+    const heard: string[] = [];
+    function View({ index }: { index: number }) {
+      const place = useContext(PagerDistance)!;
+      useEffect(() => {
+        if (index !== 4) return;
+        return place.beforeMove(() => {
+          const track = host!.querySelector("[data-page-index]")!.parentElement!;
+          heard.push(`${place.distance}:${track.style.transform}:${track.getAnimations().length}`);
+        });
+      }, [index, place]);
+      return h("p", null, `page ${index}`);
+    }
+    host = document.createElement("div");
+    host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px";
+    document.body.appendChild(host);
+    root = createRoot(host);
+    const controller = new PageController(2);
+    root.render(h(Pager, { controller, itemCount: 8, itemBuilder: (i: number) => h(View, { index: i }) }));
+    await expect.poll(() => host!.querySelectorAll("p").length).toBe(5);
+    const rest = "translate3d(-600px, 0px, 0px)";
+    if (how === "turn") await controller.animateToPage(3, 60);
+    else {
+      const el = host.querySelector<HTMLElement>('[data-testid="pager"]')!;
+      const at = (type: string, x: number) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 200, pointerId: 1 }));
+      at("pointerdown", 200);
+      at("pointermove", 150);
+      at("pointermove", 100);
+      at("pointercancel", 100);
+    }
+    expect(heard).toEqual([`2:${rest}:0`]);
+    await controller.animateToPage(1, 60);
+    expect(heard).toHaveLength(1);
   });
 });
 

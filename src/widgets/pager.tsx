@@ -220,12 +220,40 @@ export interface PagerProps {
   style?: CSSProperties;
 }
 
+/** Where a page view stands in its pager. */
+export interface PagerPlace {
+  /** How far it lies from the page the pager stands at (0 for that page). */
+  readonly distance: number;
+  /**
+   * Calls `listener` once, as the pager next starts to move (a turn, a swipe), before anything
+   * moves on screen; returns its remover.
+   */
+  beforeMove(listener: () => void): () => void;
+}
+
 /**
- * How far a page view lies from the page the pager stands at (0 for that page), read when the
- * view paints, so that the page on screen is painted first; null outside a pager. The object stays
- * the same while the distance changes, so that a turn re-renders only the view handed a new page.
+ * Where a page view stands, read when the view paints, so that the page on screen is painted
+ * first; null outside a pager. The object stays the same while the distance changes, so that a
+ * turn re-renders only the view handed a new page.
  */
-export const PagerDistance = createContext<{ readonly distance: number } | null>(null);
+export const PagerDistance = createContext<PagerPlace | null>(null);
+
+/** Calls the listeners and forgets them. */
+function callOnce(listeners: Set<() => void>): void {
+  if (listeners.size === 0) return;
+  const called = [...listeners];
+  listeners.clear();
+  for (const listener of called) listener();
+}
+
+class SlotPlace implements PagerPlace {
+  distance = 0;
+  constructor(private readonly moves: Set<() => void>) {}
+  beforeMove(listener: () => void): () => void {
+    this.moves.add(listener);
+    return () => this.moves.delete(listener);
+  }
+}
 
 interface SlotProps {
   index: number;
@@ -233,7 +261,7 @@ interface SlotProps {
   itemBuilder: (index: number) => ReactNode;
   /** Any change of the item count builds every view again. */
   itemCount: number;
-  distance: { readonly distance: number };
+  distance: PagerPlace;
 }
 
 /** One page view; built again only when its page, place or builder changes. */
@@ -268,7 +296,9 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const centerRef = useRef(center);
   // page i is in the view keyed (i - keyBase) mod views
   const keyBase = useRef(0);
-  const distances = useRef(new Map<number, { distance: number }>());
+  const distances = useRef(new Map<number, SlotPlace>());
+  // what wants to hear of the next move (a view still showing the page it had, off screen)
+  const moveListeners = useRef(new Set<() => void>());
   const reported = useRef(Math.round(controller.page));
   // After a jump only the page jumped to is built at once; its neighbours follow once the
   // jumps stop. A drag of the page slider jumps every frame, and painting five pages a frame
@@ -323,6 +353,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const place = (position: number) => {
     const track = trackRef.current;
     if (!track) return;
+    if (position !== centerRef.current) callOnce(moveListeners.current);
     const x = (latest.current.reverse ? position : -position) * widthRef.current;
     track.style.transform = `translate3d(${x}px, 0, 0)`;
   };
@@ -361,6 +392,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       glide(from, to, duration, easing, elapsed) {
         const track = trackRef.current;
         if (!track || typeof track.animate !== "function") return null;
+        callOnce(moveListeners.current);
         const x = (position: number) => `translate3d(${(latest.current.reverse ? position : -position) * widthRef.current}px, 0, 0)`;
         const animation = track.animate([{ transform: x(from) }, { transform: x(to) }], { duration, easing, fill: "forwards" });
         if (elapsed > 0) animation.currentTime = elapsed;
@@ -470,7 +502,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
     const key = (((i - keyBase.current) % views) + views) % views;
     let distance = distances.current.get(key);
-    if (!distance) distances.current.set(key, (distance = { distance: 0 }));
+    if (!distance) distances.current.set(key, (distance = new SlotPlace(moveListeners.current)));
     distance.distance = Math.abs(i - center);
     slots[key] = <PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={distance} />;
   }
