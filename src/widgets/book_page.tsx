@@ -353,8 +353,9 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
         target.page = page;
         target.look = textLook;
         const style = target.canvas.style;
-        style.width = `${width}px`;
-        style.height = `${height}px`;
+        // set only when changed: each write has the canvas styled again in the next frame
+        if (style.width !== `${width}px`) style.width = `${width}px`;
+        if (style.height !== `${height}px`) style.height = `${height}px`;
         const where = place.current;
         // Another page is not shown until it is painted: the canvas would show the one it had.
         // A view two pages off or more is off screen until the pager next moves: it is hidden
