@@ -9,7 +9,8 @@
  * while the move ran); they lie off screen, and two on each side are kept, so a turn only brings
  * pages mounted (and painted) a turn before.
  */
-import { createContext, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createContext, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** A timing curve; one made by `cubicBezier` also carries its CSS form, for the compositor. */
 export type Curve = ((t: number) => number) & { readonly css?: string };
@@ -238,6 +239,22 @@ export interface PagerPlace {
  */
 export const PagerDistance = createContext<PagerPlace | null>(null);
 
+/** How long a page's neighbours wait at most for an idle moment after a move. */
+const idleTimeoutMs = 200;
+
+/**
+ * Runs `task` in the browser's next idle time (after a frame's work, when nothing else waits), or
+ * in a task of its own where there is no such call; returns its canceller.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: idleTimeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 /** Calls the listeners and forgets them. */
 function callOnce(listeners: Set<() => void>): void {
   if (listeners.size === 0) return;
@@ -316,25 +333,27 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     neighboursTimer.current = setTimeout(showNeighbours, neighbourDelayMs);
   }, [showNeighbours]);
   // Once a move has ended, the pages beyond the one arrived at are mounted after the next frame
-  // (which only shows the track at rest), so that the frame of the arrival, React's work and the
-  // frame that brings the new view into the document each run apart.
-  const afterMove = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  // (which only shows the track at rest), in the idle time after a frame, in one go: the frame of
+  // the arrival, React's work and the frame that brings the new view into the document each run
+  // apart. (Sliced as a transition, React's work ran partly inside the frames that followed.)
+  // The page two beyond is seen only in the turn after next, so nothing waits for it.
+  const afterMove = useRef<{ frame: number; cancel: (() => void) | null } | null>(null);
   const cancelAfterMove = useCallback(() => {
     const pending = afterMove.current;
     if (!pending) return;
     cancelAnimationFrame(pending.frame);
-    if (pending.timer !== null) clearTimeout(pending.timer);
+    pending.cancel?.();
     afterMove.current = null;
   }, []);
   const centerAfterMove = useCallback(() => {
     cancelAfterMove();
-    const pending: { frame: number; timer: ReturnType<typeof setTimeout> | null } = { frame: 0, timer: null };
+    const pending: { frame: number; cancel: (() => void) | null } = { frame: 0, cancel: null };
     pending.frame = requestAnimationFrame(() => {
-      pending.timer = setTimeout(() => {
+      pending.cancel = whenIdle(() => {
         if (afterMove.current !== pending) return;
         afterMove.current = null;
-        startTransition(() => setCenter(centerRef.current));
-      }, 0);
+        flushSync(() => setCenter(centerRef.current));
+      });
     });
     afterMove.current = pending;
   }, [cancelAfterMove]);
