@@ -20,6 +20,7 @@ import { fileProvider } from "../src/resources/file_provider.ts";
 import { appRoutes, preloadReader } from "../src/screens.tsx";
 import { BookParser } from "../src/models/book_parser.ts";
 import { Navigator, createNavigator } from "../src/utils/navigator/index.ts";
+import { bookmarksControllerProvider } from "../src/controllers/bookmarks_controller.ts";
 
 const workId = 900001;
 const work = Work.fromPb(create(WorkSchema, { id: workId, title: "生成された長い物語" }), new Map([[1, "試験　太郎"]]));
@@ -34,6 +35,9 @@ store.set(pagesServicesOverride, {
 
 // as the app does once its first screen is up: the reader's code is fetched ahead of the first push
 preloadReader();
+// and the home screen's recent reads have the bookmarks loaded: the reader's first page turn, which
+// stores a bookmark, finds their store made (it was made there, inside the first turn)
+store.get(bookmarksControllerProvider);
 
 const nav = createNavigator((settings) =>
   settings.name === "/book" ? appRoutes(settings) : { settings: null, transition: "standard", build: () => <div /> },

@@ -300,6 +300,14 @@ export class Line {
   }
 
   /**
+   * The characters, for one reading: a line not yet built builds them without keeping them (a
+   * page put in another form to be painted elsewhere keeps nothing of them on this thread).
+   */
+  charsOnce(): readonly Char[] {
+    return this.#chars === null ? this.#source!.charsOf(this.#index) : this.#chars;
+  }
+
+  /**
    * The `tIndex` of the first character, null for an empty line. A page is named by its first
    * line's: read here, a line not yet painted builds no characters for it.
    */

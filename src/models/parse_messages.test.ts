@@ -106,6 +106,21 @@ describe("lines on the wire", () => {
     decoded.forEach((l, i) => expect(l.equals(lines[i])).toBe(true));
   });
 
+  // Pages go to the paint worker in this form: lines that came lazily from a batch are sent on
+  // without keeping the characters built for it (every page turned would keep its own).
+  it("sent on again from a batch, are the same and keep no characters built", () => {
+    const wire = encodeLines(lines);
+    const decoded = decodeLines(wire);
+    const again = encodeLines(decoded);
+    expect(again).toEqual(wire);
+    let built = 0;
+    const counted = decoded.map((l) => Line.lazy(l.spaceBetween, l.pIndex, { charsOf: () => (built++, l.charsOnce()) }));
+    encodeLines(counted);
+    expect(built).toBe(lines.length);
+    counted.forEach((l, i) => expect(l.equals(lines[i])).toBe(true));
+    expect(built).toBe(2 * lines.length);
+  });
+
   it("written straight from the layout, equal the records the layout gives", () => {
     const writer = new LinesWriter();
     paragraphs.slice(0, 6).forEach((p, i) => layoutBody(writer, i, p, 5));

@@ -524,7 +524,7 @@ export class LinesWriter implements LineSink {
   /** Adds a line that already exists as a record. */
   addLine(line: Line): void {
     const tIndexes: number[] = [];
-    for (const c of line.chars) {
+    for (const c of line.charsOnce()) {
       const p = c.positioning;
       let flags = c.type.index | spacingFlags(c.type.index, p.before, p.after, p.width, this.floats);
       if (c.ruby !== null || c.emphasises.length > 0) {

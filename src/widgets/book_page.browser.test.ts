@@ -8,6 +8,7 @@ import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../provid
 import { Char, EmphasisState, Line, RubyState } from "../models/line";
 import { EdgeInsets, PageIndex, Size, TextPage } from "../models/page";
 import { BookPage } from "./book_page";
+import { PagerDistance } from "./pager";
 import { paintPage } from "./paint_page";
 import { PageMode } from "../models/enums";
 import { fontsRepositoryOverride } from "../contexts/font/font_providers";
@@ -336,5 +337,52 @@ describe("BookPage", () => {
     await until(() => states.at(-1) === "true:9:0", "the new page shown");
     observer.disconnect();
     expect(states).toEqual(["true:3:0", "false:3:0", "true:9:0"]);
+  });
+
+  // Two pages off, a view is out of sight until the pager moves again: hiding it at once and
+  // showing it again would cost two frames for nothing, but it must not come into view unpainted.
+  it.each([
+    ["the pager moves before the new page is painted", true, ["true:3:0", "false:3:0", "true:9:0"]],
+    ["the new page is painted before the pager moves", false, ["true:3:0", "true:9:0"]],
+  ] as const)("with the paint worker, a view two pages off keeps its old page shown while %s, hidden as soon as it moves", async (_, movesFirst, expected) => {
+    const at = (pIndex: number) => new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(pIndex, 0), [new Line(false, [Char.from("頁")], pIndex)]);
+    const listeners = new Set<() => void>();
+    const place = { distance: 2, beforeMove: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) };
+    const view = (p: TextPage) => createElement(PagerDistance.Provider, { value: place }, createElement(BookPage, { page: p, composition: "vertical", pageNumber: p.index.pIndex }));
+    const store = mount({}, view(at(3)));
+    const canvas = host!.querySelector<HTMLCanvasElement>('[data-testid="book-page"]')!;
+    await until(() => canvas.dataset.paintedPosition === "3:0", "the first page");
+    const states: string[] = [];
+    const record = () => {
+      const now = `${canvas.style.visibility !== "hidden"}:${canvas.dataset.paintedPosition}`;
+      if (states.at(-1) !== now) states.push(now);
+    };
+    const observer = new MutationObserver(record);
+    observer.observe(canvas, { attributes: true });
+    record();
+    // the worker gets the new page only when let
+    const held: [Worker, unknown, Transferable[]][] = [];
+    const postMessage = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+      held.push([this, message, transfer ?? []]);
+    } as typeof postMessage;
+    try {
+      act(() => root!.render(createElement(Provider, { store }, view(at(9)))));
+      await until(() => held.length > 0, "the new page sent");
+      expect(canvas.dataset.painted).toBeUndefined();
+      if (movesFirst) {
+        // as the pager does: each listener is called once
+        const moved = [...listeners];
+        listeners.clear();
+        for (const listener of moved) listener();
+      }
+    } finally {
+      Worker.prototype.postMessage = postMessage;
+    }
+    for (const [worker, message, transfer] of held) worker.postMessage(message, transfer);
+    await until(() => states.at(-1) === "true:9:0", "the new page shown");
+    expect(listeners.size).toBe(0);
+    observer.disconnect();
+    expect(states).toEqual(expected);
   });
 });

@@ -11,7 +11,7 @@ import { useFontsLoaded } from "./use_fonts_loaded";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
 import { canvasForBox, footerBox, footerExtent, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
 import { canPaintInWorker, pagePainter, usePainterLost } from "./page_painter";
-import { PagerDistance } from "./pager";
+import { PagerDistance, type PagerPlace } from "./pager";
 
 const footerFadeMs = 250;
 
@@ -228,7 +228,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   const painted = useRef(onPainted);
   painted.current = onPainted;
   // the page on screen is painted before its neighbours
-  const place = useRef<{ readonly distance: number } | null>(null);
+  const place = useRef<PagerPlace | null>(null);
   place.current = useContext(PagerDistance);
 
   // The page number fades in when the layout completes. A view handed another page (the pager
@@ -317,7 +317,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       target.look = textLook;
       // what this canvas shows now, for tests that check a reused view painted its new page
       const line = page.lines[0];
-      target.canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.chars[0]?.tIndex ?? 0}` : "";
+      target.canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.firstTIndex ?? 0}` : "";
       target.canvas.dataset.painted = "1";
       painted.current?.();
     };
@@ -352,19 +352,31 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
     // The paint worker paints the canvases it was handed, whole and off the page's thread; a
     // canvas handed another page is hidden until that page is on it.
     const painter = pagePainter();
+    let unlisten: (() => void) | null = null;
     if (shown.surface !== null && painter) {
       const paintInWorker = (target: HeldCanvas) => {
         target.page = page;
         target.look = textLook;
         const style = target.canvas.style;
-        style.width = `${width}px`;
-        style.height = `${height}px`;
+        // set only when changed: each write has the canvas styled again in the next frame
+        if (style.width !== `${width}px`) style.width = `${width}px`;
+        if (style.height !== `${height}px`) style.height = `${height}px`;
+        const where = place.current;
         // Another page is not shown until it is painted: the canvas would show the one it had.
+        // A view two pages off or more is off screen until the pager next moves: it is hidden
+        // only then, if still unpainted (hiding it and showing it again costs two frames).
         if (target.shows !== page) {
-          style.visibility = "hidden";
           delete target.canvas.dataset.painted;
+          const hide = () => {
+            unlisten = null;
+            if (target.shows !== page) style.visibility = "hidden";
+          };
+          if (where && where.distance >= 2) unlisten = where.beforeMove(hide);
+          else hide();
         }
-        painter.paint(target.surface!, page, look, ratio, { priority: place.current?.distance ?? 0 }, () => {
+        painter.paint(target.surface!, page, look, ratio, { priority: where?.distance ?? 0 }, () => {
+          unlisten?.();
+          unlisten = null;
           target.shows = page;
           done(target);
           if (style.visibility) style.visibility = "";
@@ -372,7 +384,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       };
       if (first || shown.page === page) {
         paintInWorker(shown);
-        return;
+        return () => unlisten?.();
       }
       // Another page: taken from a view of the same commit that shows it, or from the spare
       // canvases, else painted.
@@ -387,6 +399,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       handOver(asked);
       return () => {
         asked.cancelled = true;
+        unlisten?.();
       };
     }
     const paintAside = () => {

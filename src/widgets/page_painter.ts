@@ -63,14 +63,16 @@ export class PagePainter {
    * Asks for the page to be painted on canvas `id` at `ratio` device pixels to the CSS pixel
    * (with `footer`, only its footer, on a canvas covering that box); `done` runs once it is on the
    * canvas, unless another paint of the canvas was asked meanwhile. Pages of lower `priority` are
-   * painted first: the page on screen is 0, its neighbours 1, and so on.
+   * painted first: the page on screen is 0, its neighbours 1, and so on; a page further off
+   * (out of sight until the pager moves again) is sent in a task of its own, after the one asking.
    */
   paint(id: number, page: TextPage, look: PageLook, ratio: number, options: { priority: number; footer?: PageBox }, done: () => void): void {
     if (this._lost) return;
     const seq = ++this.lastSeq;
     this.paints.set(id, { seq, done });
     // a canvas asked for twice in one task (a commit followed by another) is painted once
-    if (this.outgoing.size === 0 && this.outbox.length === 0) queueMicrotask(() => this.flush());
+    if (options.priority < 2) this.flushSoon();
+    else this.flushLater();
     this.outgoing.set(id, { id, seq, page, look, ratio, priority: options.priority, footer: options.footer ?? null });
   }
 
@@ -129,12 +131,38 @@ export class PagePainter {
   private readonly outgoing = new Map<number, { id: number; seq: number; page: TextPage; look: PageLook; ratio: number; priority: number; footer: PageBox | null }>();
 
   private post(message: PainterRequest, transfer: Transferable[] = []): void {
-    if (this.outgoing.size === 0 && this.outbox.length === 0) queueMicrotask(() => this.flush());
+    this.flushSoon();
     this.outbox.push(message);
     this.outboxTransfer.push(...transfer);
   }
 
+  private flushQueued = false;
+  private laterQueued = false;
+  private laterChannel: MessageChannel | null = null;
+
+  /** Sends what is waiting once the task asking has run. */
+  private flushSoon(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Sends what is waiting in a task of its own, unless it goes sooner with other requests. */
+  private flushLater(): void {
+    if (this.laterQueued) return;
+    this.laterQueued = true;
+    if (!this.laterChannel) {
+      this.laterChannel = new MessageChannel();
+      this.laterChannel.port1.onmessage = () => {
+        this.laterQueued = false;
+        this.flush();
+      };
+    }
+    this.laterChannel.port2.postMessage(null);
+  }
+
   private flush(): void {
+    this.flushQueued = false;
     const requests = this.outbox.splice(0);
     const transfer = this.outboxTransfer.splice(0);
     for (const { page, look, ...paint } of this.outgoing.values()) {

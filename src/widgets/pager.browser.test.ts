@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createElement as h } from "react";
+import { createElement as h, useContext, useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { Pager, PageController, type PagerTap } from "./pager";
+import { Pager, PagerDistance, PageController, type PagerTap } from "./pager";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -118,16 +118,65 @@ describe("Pager turns", () => {
   ] as const)("turns %s in quick succession end with the pages around the last one mounted", async (_, from, targets) => {
     const controller = new PageController(from);
     await mount(controller, [], [], { count: 12 });
+    // Five views all along: the one a turn leaves behind is handed the arriving page where it
+    // stands in the document, not taken out and put back elsewhere (its canvas would go with it).
+    const track = host!.querySelector("[data-page-index]")!.parentElement!;
+    const views = [...track.children];
+    let moved = 0;
+    const observer = new MutationObserver((records) => (moved += records.length));
+    observer.observe(track, { childList: true });
     for (const target of targets) await controller.animateToPage(target, 40);
     const last = targets.at(-1)!;
     const around = [last - 2, last - 1, last, last + 1, last + 2].sort();
     await expect.poll(mounted, { timeout: 2000 }).toEqual(around);
+    observer.disconnect();
+    expect(moved).toBe(0);
+    expect([...track.children]).toEqual(views);
     // each view shows its own page at its own place (the next page lies to the left)
     for (const el of host!.querySelectorAll<HTMLElement>("[data-page-index]")) {
       const i = Number(el.dataset.pageIndex);
       expect([el.textContent, el.style.left]).toEqual([`page ${i}`, `${-i * 300}px`]);
     }
     expect(controller.page).toBe(last);
+  });
+});
+
+describe("Pager moves", () => {
+  // A view that is out of sight asks to hear of the next move (to hide what it should no longer
+  // show): it hears once, before anything has moved, for a turn as for a swipe.
+  it.each(["turn", "swipe"] as const)("tells a view that asked, once, as a %s starts and before the track has moved", async (how) => {
+    const heard: string[] = [];
+    function View({ index }: { index: number }) {
+      const place = useContext(PagerDistance)!;
+      useEffect(() => {
+        if (index !== 4) return;
+        return place.beforeMove(() => {
+          const track = host!.querySelector("[data-page-index]")!.parentElement!;
+          heard.push(`${place.distance}:${track.style.transform}:${track.getAnimations().length}`);
+        });
+      }, [index, place]);
+      return h("p", null, `page ${index}`);
+    }
+    host = document.createElement("div");
+    host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px";
+    document.body.appendChild(host);
+    root = createRoot(host);
+    const controller = new PageController(2);
+    root.render(h(Pager, { controller, itemCount: 8, itemBuilder: (i: number) => h(View, { index: i }) }));
+    await expect.poll(() => host!.querySelectorAll("p").length).toBe(5);
+    const rest = "translate3d(-600px, 0px, 0px)";
+    if (how === "turn") await controller.animateToPage(3, 60);
+    else {
+      const el = host.querySelector<HTMLElement>('[data-testid="pager"]')!;
+      const at = (type: string, x: number) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 200, pointerId: 1 }));
+      at("pointerdown", 200);
+      at("pointermove", 150);
+      at("pointermove", 100);
+      at("pointercancel", 100);
+    }
+    expect(heard).toEqual([`2:${rest}:0`]);
+    await controller.animateToPage(1, 60);
+    expect(heard).toHaveLength(1);
   });
 });
 

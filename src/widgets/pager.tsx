@@ -9,7 +9,8 @@
  * while the move ran); they lie off screen, and two on each side are kept, so a turn only brings
  * pages mounted (and painted) a turn before.
  */
-import { createContext, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createContext, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 /** A timing curve; one made by `cubicBezier` also carries its CSS form, for the compositor. */
 export type Curve = ((t: number) => number) & { readonly css?: string };
@@ -225,12 +226,56 @@ export interface PagerProps {
   style?: CSSProperties;
 }
 
+/** Where a page view stands in its pager. */
+export interface PagerPlace {
+  /** How far it lies from the page the pager stands at (0 for that page). */
+  readonly distance: number;
+  /**
+   * Calls `listener` once, as the pager next starts to move (a turn, a swipe), before anything
+   * moves on screen; returns its remover.
+   */
+  beforeMove(listener: () => void): () => void;
+}
+
 /**
- * How far a page view lies from the page the pager stands at (0 for that page), read when the
- * view paints, so that the page on screen is painted first; null outside a pager. The object stays
- * the same while the distance changes, so that a turn re-renders only the view handed a new page.
+ * Where a page view stands, read when the view paints, so that the page on screen is painted
+ * first; null outside a pager. The object stays the same while the distance changes, so that a
+ * turn re-renders only the view handed a new page.
  */
-export const PagerDistance = createContext<{ readonly distance: number } | null>(null);
+export const PagerDistance = createContext<PagerPlace | null>(null);
+
+/** How long a page's neighbours wait at most for an idle moment after a move. */
+const idleTimeoutMs = 200;
+
+/**
+ * Runs `task` in the browser's next idle time (after a frame's work, when nothing else waits), or
+ * in a task of its own where there is no such call; returns its canceller.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: idleTimeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
+/** Calls the listeners and forgets them. */
+function callOnce(listeners: Set<() => void>): void {
+  if (listeners.size === 0) return;
+  const called = [...listeners];
+  listeners.clear();
+  for (const listener of called) listener();
+}
+
+class SlotPlace implements PagerPlace {
+  distance = 0;
+  constructor(private readonly moves: Set<() => void>) {}
+  beforeMove(listener: () => void): () => void {
+    this.moves.add(listener);
+    return () => this.moves.delete(listener);
+  }
+}
 
 interface SlotProps {
   index: number;
@@ -238,7 +283,7 @@ interface SlotProps {
   itemBuilder: (index: number) => ReactNode;
   /** Any change of the item count builds every view again. */
   itemCount: number;
-  distance: { readonly distance: number };
+  distance: PagerPlace;
 }
 
 /** One page view; built again only when its page, place or builder changes. */
@@ -273,7 +318,9 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const centerRef = useRef(center);
   // page i is in the view keyed (i - keyBase) mod views
   const keyBase = useRef(0);
-  const distances = useRef(new Map<number, { distance: number }>());
+  const distances = useRef(new Map<number, SlotPlace>());
+  // what wants to hear of the next move (a view still showing the page it had, off screen)
+  const moveListeners = useRef(new Set<() => void>());
   const reported = useRef(Math.round(controller.page));
   // After a jump only the page jumped to is built at once; its neighbours follow once the
   // jumps stop. A drag of the page slider jumps every frame, and painting five pages a frame
@@ -292,25 +339,27 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     neighboursTimer.current = setTimeout(showNeighbours, neighbourDelayMs);
   }, [showNeighbours]);
   // Once a move has ended, the pages beyond the one arrived at are mounted after the next frame
-  // (which only shows the track at rest), so that the frame of the arrival, React's work and the
-  // frame that brings the new view into the document each run apart.
-  const afterMove = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  // (which only shows the track at rest), in the idle time after a frame, in one go: the frame of
+  // the arrival, React's work and the frame that brings the new view into the document each run
+  // apart. (Sliced as a transition, React's work ran partly inside the frames that followed.)
+  // The page two beyond is seen only in the turn after next, so nothing waits for it.
+  const afterMove = useRef<{ frame: number; cancel: (() => void) | null } | null>(null);
   const cancelAfterMove = useCallback(() => {
     const pending = afterMove.current;
     if (!pending) return;
     cancelAnimationFrame(pending.frame);
-    if (pending.timer !== null) clearTimeout(pending.timer);
+    pending.cancel?.();
     afterMove.current = null;
   }, []);
   const centerAfterMove = useCallback(() => {
     cancelAfterMove();
-    const pending: { frame: number; timer: ReturnType<typeof setTimeout> | null } = { frame: 0, timer: null };
+    const pending: { frame: number; cancel: (() => void) | null } = { frame: 0, cancel: null };
     pending.frame = requestAnimationFrame(() => {
-      pending.timer = setTimeout(() => {
+      pending.cancel = whenIdle(() => {
         if (afterMove.current !== pending) return;
         afterMove.current = null;
-        startTransition(() => setCenter(centerRef.current));
-      }, 0);
+        flushSync(() => setCenter(centerRef.current));
+      });
     });
     afterMove.current = pending;
   }, [cancelAfterMove]);
@@ -329,6 +378,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const place = (position: number) => {
     const track = trackRef.current;
     if (!track) return;
+    if (position !== centerRef.current) callOnce(moveListeners.current);
     const x = (latest.current.reverse ? position : -position) * widthRef.current;
     track.style.transform = `translate3d(${x}px, 0, 0)`;
   };
@@ -367,6 +417,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       glide(from, to, duration, easing, elapsed) {
         const track = trackRef.current;
         if (!track || typeof track.animate !== "function") return null;
+        callOnce(moveListeners.current);
         const x = (position: number) => `translate3d(${(latest.current.reverse ? position : -position) * widthRef.current}px, 0, 0)`;
         const animation = track.animate([{ transform: x(from) }, { transform: x(to) }], { duration, easing, fill: "forwards" });
         if (elapsed > 0) animation.currentTime = elapsed;
@@ -469,18 +520,22 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     void controller.animateToPage(target, Math.max(80, 300 * distance), easeOut);
   };
 
-  const pages: ReactNode[] = [];
   const reach = neighbours && (!held || touched) ? neighbourReach : 0;
   const views = 2 * neighbourReach + 1;
+  const slots: (ReactNode | undefined)[] = new Array(views);
   for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
     // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
     // the page that arrives at the other, so a turn repaints a canvas instead of making one.
     const key = (((i - keyBase.current) % views) + views) % views;
     let distance = distances.current.get(key);
-    if (!distance) distances.current.set(key, (distance = { distance: 0 }));
+    if (!distance) distances.current.set(key, (distance = new SlotPlace(moveListeners.current)));
     distance.distance = Math.abs(i - center);
-    pages.push(<PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={distance} />);
+    slots[key] = <PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={distance} />;
   }
+  // In the order of their slots, not of their pages: each view keeps its place in the document
+  // (a view moved there is taken out and put back, its canvas with it, all styled, laid out and
+  // composited again), and the page's place on screen is its `left`.
+  const pages = slots.filter((slot) => slot !== undefined);
 
   return (
     <div
