@@ -41,7 +41,10 @@ export interface BackgroundParser {
 /** One run's receiving side: put `replyPort` in the `StartParse`, close when the run is dropped. */
 export interface ReplyPort {
   readonly replyPort: MessagePort;
-  /** Lets `batchesAhead` batches be on their way from now on (a port opened with fewer). */
+  /**
+   * Lets `batchesAhead` batches be on their way from now on (a port opened with fewer), of
+   * `widenedBatchParagraphs` paragraphs each.
+   */
   widen(): void;
   close(): void;
 }
@@ -67,6 +70,13 @@ export const batchesAhead = 256;
  * milliseconds, and the worker lays them out four times faster than it takes them).
  */
 export const openingBatchesAhead = 4;
+
+/**
+ * Paragraphs per batch once the reader's first page is on screen (ten before): each batch costs
+ * the page thread a message, its acknowledgement and a step of the page cutter besides its lines,
+ * so the rest of a long novel comes in fewer, larger batches.
+ */
+export const widenedBatchParagraphs = 30;
 
 /** The reply ports this thread acknowledges batches on, with how many may be ahead. */
 const pacedPorts = new WeakMap<MessagePort, number>();
@@ -100,7 +110,7 @@ export function openReplyPort(onReply: (reply: ParseReply) => void, { ahead = ba
     widen() {
       if (widened) return;
       widened = true;
-      channel.port1.postMessage({ ahead: batchesAhead } satisfies PaceChange);
+      channel.port1.postMessage({ ahead: batchesAhead, paragraphs: widenedBatchParagraphs } satisfies PaceChange);
     },
     close() {
       failureHandlers.delete(channel.port2);

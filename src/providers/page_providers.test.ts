@@ -9,7 +9,7 @@ import type { PagesState } from "../states/pages_state";
 import { BookSummary } from "../models/book";
 import { BookParser } from "../models/book_parser";
 import type { ReadText } from "../resources/background_parser_core";
-import { backgroundParserOverride, inProcessParser, openReplyPort } from "./background_parser_provider";
+import { backgroundParserOverride, inProcessParser, openReplyPort, openingBatchesAhead } from "./background_parser_provider";
 import iconv from "iconv-lite";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -527,8 +527,15 @@ describe("pagesProvider with the text read and parsed by the line-breaking worke
         }),
         download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }),
         hasCache: async () => true,
+        // paced as the reader's runs are: few batches at first, then more and larger ones
         openReplies: (onReply) => {
-          const p = openReplyPort(onReply);
+          const p = openReplyPort(
+            (reply) => {
+              onReply(reply);
+              if (reply.kind === "NextLines") p.widen();
+            },
+            { ahead: openingBatchesAhead },
+          );
           return { port: p.replyPort, close: () => p.close() };
         },
       }),

@@ -263,8 +263,8 @@ describe("WireIntake pacing a run for a receiver that acknowledges its batches",
         for (let k = 0; k < n; k++) for (const listener of listeners) listener({ data: null });
       },
       /** The receiver lets `ahead` batches be on their way from now on. */
-      pace: (ahead: number) => {
-        for (const listener of listeners) listener({ data: { ahead } });
+      pace: (ahead: number, paragraphs?: number) => {
+        for (const listener of listeners) listener({ data: { ahead, paragraphs } });
       },
     };
   }
@@ -317,6 +317,24 @@ describe("WireIntake pacing a run for a receiver that acknowledges its batches",
     expect(port.replies).toEqual(["Started", "Next!(25-34)", "Next(35-44)", "Prev(15-24)", "Next(45-49)", "NextEnd"]);
     port.pace(100);
     expect(port.replies).toEqual(whole);
+  });
+
+  it("lays out batches of as many paragraphs as the receiver asks for from then on", () => {
+    const { port } = start(1, 80, 40);
+    expect(port.replies).toEqual(["Started", "Next!(40-49)"]);
+    port.pace(100, 15);
+    expect(port.replies).toEqual([
+      "Started",
+      "Next!(40-49)",
+      "Next(50-64)",
+      "Prev(25-39)",
+      "Next(65-79)",
+      "NextEnd",
+      "Prev(10-24)",
+      "Prev(0-9)",
+      "PrevEnd",
+      "Finish",
+    ]);
   });
 
   it("runs unpaced for a receiver that asked for nothing", () => {

@@ -73,6 +73,8 @@ export interface ReplySink {
    * it has handled one.
    */
   readonly full?: boolean;
+  /** Paragraphs per batch from now on (`batchSize` unless the receiver asked for more). */
+  readonly batchParagraphs?: number;
 }
 
 export interface StartRequest {
@@ -151,8 +153,9 @@ export class BackgroundParserCore {
     if (this.replyPort?.full) return true;
     const list = this.paragraphs;
     if (list.has === undefined) return false;
-    if (item instanceof Next) return !list.has(item.paragraphIndex, Math.min(list.length, item.paragraphIndex + batchSize));
-    return !list.has(Math.max(0, item.paragraphIndex - batchSize + 1), item.paragraphIndex + 1);
+    const size = this.batchParagraphs;
+    if (item instanceof Next) return !list.has(item.paragraphIndex, Math.min(list.length, item.paragraphIndex + size));
+    return !list.has(Math.max(0, item.paragraphIndex - size + 1), item.paragraphIndex + 1);
   }
 
   /** Handles the item at the head of the queue; false when there was nothing to do. */
@@ -177,6 +180,10 @@ export class BackgroundParserCore {
   /** Steps until the queue is empty (tests; the worker steps once per macrotask). */
   drain(): void {
     while (this.step());
+  }
+
+  private get batchParagraphs(): number {
+    return Math.max(1, this.replyPort?.batchParagraphs ?? batchSize);
   }
 
   private send(reply: WireReply, transfer: Transferable[] = []): void {
@@ -240,7 +247,7 @@ export class BackgroundParserCore {
   private next({ isFirst, paragraphIndex: p, generation: g }: Next): void {
     if (isFirst) this.send({ type: "started" });
     const count = this.paragraphs.length;
-    const end = Math.min(count, Math.max(p, 0) + batchSize);
+    const end = Math.min(count, Math.max(p, 0) + this.batchParagraphs);
     const lines = this.batch(p, end);
     this.send({ type: "nextLines", isFirst, lines }, linesTransfer(lines));
     if (end < count) this.post(new Next(false, end, g));
@@ -258,9 +265,9 @@ export class BackgroundParserCore {
   }
 
   private prev({ paragraphIndex: n, generation: g }: Prev): void {
-    // Up to ten paragraphs going back from n; laid out in reading order, they end just before
-    // the paragraphs already sent.
-    const from = Math.max(0, n - batchSize + 1);
+    // Up to a batch of paragraphs going back from n; laid out in reading order, they end just
+    // before the paragraphs already sent.
+    const from = Math.max(0, n - this.batchParagraphs + 1);
     const lines = this.batch(from, n + 1);
     this.send({ type: "prevLines", lines }, linesTransfer(lines));
     if (from === 0) {
@@ -359,11 +366,15 @@ export interface ReplyTarget {
  */
 export interface PaceChange {
   readonly ahead: number;
+  /** Paragraphs per batch from now on: fewer, larger batches cost the receiver less. */
+  readonly paragraphs?: number;
 }
 
-function paceChangeOf(data: unknown): number | null {
-  const ahead = typeof data === "object" && data !== null ? Number((data as PaceChange).ahead) : Number.NaN;
-  return ahead >= 1 ? ahead : null;
+function paceChangeOf(data: unknown): { ahead: number; paragraphs: number | null } | null {
+  if (typeof data !== "object" || data === null) return null;
+  const ahead = Number((data as PaceChange).ahead);
+  const paragraphs = Math.trunc(Number((data as PaceChange).paragraphs));
+  return ahead >= 1 ? { ahead, paragraphs: paragraphs >= 1 ? paragraphs : null } : null;
 }
 
 /**
@@ -445,11 +456,15 @@ export class WireIntake {
     let limit = Number(ahead);
     if (!(limit >= 1) || typeof port.addEventListener !== "function") return { send };
     let unhandled = 0;
+    let paragraphs: number | undefined;
     port.addEventListener("message", (event) => {
       const wasFull = unhandled >= limit;
       const changed = paceChangeOf(event.data);
       if (changed === null) unhandled = Math.max(0, unhandled - 1);
-      else limit = changed;
+      else {
+        limit = changed.ahead;
+        paragraphs = changed.paragraphs ?? paragraphs;
+      }
       if (wasFull && unhandled < limit) this.queued();
     });
     port.start?.();
@@ -460,6 +475,9 @@ export class WireIntake {
       },
       get full() {
         return unhandled >= limit;
+      },
+      get batchParagraphs() {
+        return paragraphs;
       },
     };
   }
