@@ -178,13 +178,19 @@ async function run() {
     fromBookmark.push(await open(middle));
     await close();
   }
-  // "#openings" (bench/cold_open.ts): only the openings at the bookmark, in many fresh pages
+  // "#openings" (bench/cold_open.ts): only the openings at the bookmark, in many fresh pages, and
+  // the first turn after one more
   if (location.hash === "#openings") {
+    await open(middle);
+    await wait(500);
+    const first = await turn();
     return {
       fromBookmark: {
         coldFirstTextPageMs: fromBookmark[0]!.firstTextPageMs,
         warmMedianFirstTextPageMs: median(fromBookmark.slice(1).map((r) => r.firstTextPageMs)),
+        warmCompleteMs: fromBookmark.slice(1).map((r) => Math.round(r.completeMs)),
       },
+      firstTurn: { worstFrameWorkMs: first.worstFrameWorkMs, frames: first.frames.join(" ") },
     };
   }
   const fromStart: { firstTextPageMs: number; completeMs: number }[] = [];

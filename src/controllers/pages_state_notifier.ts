@@ -48,6 +48,11 @@ export interface ParserChannel {
 export interface ReplyPort {
   /** The side handed to the worker in `StartParse`. */
   readonly port: MessagePort;
+  /**
+   * The reader shows the run's first page: the worker may send the rest of the book as fast as
+   * this thread takes it (a port that holds the batches back until then).
+   */
+  widen?(): void;
   close(): void;
 }
 
@@ -123,6 +128,12 @@ function nextFrame(callback: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * How long after its first pages a run goes on at full pace even if the reader has not said it
+ * shows one (`pageShown`).
+ */
+const shownAtLatestMs = 1000;
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -140,6 +151,8 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
   private _layoutStarted = false;
   private _disposed = false;
   private _cutter: PageCutter | null = null;
+  /** Widens the run's pace at the latest, once its first pages are out. */
+  private _shownTimer: ReturnType<typeof setTimeout> | null = null;
   /** The parsed work, once this notifier has it (or has asked the worker for it). */
   parsedBook: ParsedBook | null = null;
 
@@ -404,6 +417,18 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     if (kind !== "initializing" && kind !== "loading") return;
     this._unpublished = false;
     this.state = cutter.snapshot();
+    if (kind === "initializing" && this._replyPort?.widen) this._shownTimer = setTimeout(() => this.pageShown(), shownAtLatestMs);
+  }
+
+  /**
+   * The reader has the first page of this layout on screen: the rest of the book may come as
+   * fast as the worker lays it out. Until then few batches are on their way, so that nothing
+   * the first page waits for is queued behind them.
+   */
+  pageShown(): void {
+    if (this._shownTimer !== null) clearTimeout(this._shownTimer);
+    this._shownTimer = null;
+    this._replyPort?.widen?.();
   }
 
   private _cancelFrame(): void {
@@ -419,6 +444,8 @@ export class PagesStateNotifier extends StateNotifier<PagesState> {
     if (this._disposed) return;
     this._disposed = true;
     this._cancelFrame();
+    if (this._shownTimer !== null) clearTimeout(this._shownTimer);
+    this._shownTimer = null;
     for (const remove of this._removers.splice(0)) remove();
     const run = this._run;
     const port = this._replyPort;

@@ -77,7 +77,7 @@ class FakeWorker implements WorkerLike {
 
   constructor() {
     this.own.port1.onmessage = (e) => this.received.push(e.data);
-    open.push({ replyPort: this.own.port1, close: () => this.own.port1.close() });
+    open.push({ replyPort: this.own.port1, widen: () => undefined, close: () => this.own.port1.close() });
   }
 
   addEventListener(type: string, listener: (event: never) => void): void {

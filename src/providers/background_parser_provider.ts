@@ -18,7 +18,7 @@ import {
   type WireReply,
   type WireRequest,
 } from "../models/parse_messages.ts";
-import { BackgroundParserCore, WireIntake, WorkerBooks, type ReadText, type ReplyTarget } from "../resources/background_parser_core.ts";
+import { BackgroundParserCore, WireIntake, WorkerBooks, type PaceChange, type ReadText, type ReplyTarget } from "../resources/background_parser_core.ts";
 import { ref, stepEachMacrotask, unref } from "../resources/background_parser_stepper.ts";
 
 /** The page state's handle on the line-breaking worker. */
@@ -41,6 +41,8 @@ export interface BackgroundParser {
 /** One run's receiving side: put `replyPort` in the `StartParse`, close when the run is dropped. */
 export interface ReplyPort {
   readonly replyPort: MessagePort;
+  /** Lets `batchesAhead` batches be on their way from now on (a port opened with fewer). */
+  widen(): void;
   close(): void;
 }
 
@@ -58,15 +60,23 @@ const failureHandlers = new WeakMap<MessagePort, (message: string) => void>();
  */
 export const batchesAhead = 256;
 
+/**
+ * Batches a run of the reader may have on their way until its first page is on screen: the
+ * paint worker's "painted" for that page, and the page's own tasks that show it, would wait
+ * behind every batch already on its way (each costs a slow phone's page thread a few
+ * milliseconds, and the worker lays them out four times faster than it takes them).
+ */
+export const openingBatchesAhead = 4;
+
 /** The reply ports this thread acknowledges batches on, with how many may be ahead. */
 const pacedPorts = new WeakMap<MessagePort, number>();
 
 /**
  * Opens a port whose replies reach `onReply` decoded, one at a time, in the order sent. Each batch
- * of lines is acknowledged on the port once handled, and the worker keeps no more than
- * `batchesAhead` of them on their way.
+ * of lines is acknowledged on the port once handled, and the worker keeps no more than `ahead`
+ * (`batchesAhead` unless fewer are asked for, until `widen`) of them on their way.
  */
-export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
+export function openReplyPort(onReply: (reply: ParseReply) => void, { ahead = batchesAhead }: { ahead?: number } = {}): ReplyPort {
   const channel = new MessageChannel();
   channel.port1.onmessage = (event: MessageEvent<WireReply>) => {
     const reply = decodeReply(event.data);
@@ -78,7 +88,8 @@ export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
       if (reply.kind === "NextLines" || reply.kind === "PrevLines") channel.port1.postMessage(null);
     }
   };
-  pacedPorts.set(channel.port2, batchesAhead);
+  pacedPorts.set(channel.port2, ahead);
+  let widened = ahead >= batchesAhead;
   channel.port1.onmessageerror = () => onReply(new ParseFailed("a reply of the line-breaking worker could not be read"));
   failureHandlers.set(channel.port2, (message) => {
     failureHandlers.delete(channel.port2);
@@ -86,6 +97,11 @@ export function openReplyPort(onReply: (reply: ParseReply) => void): ReplyPort {
   });
   return {
     replyPort: channel.port2,
+    widen() {
+      if (widened) return;
+      widened = true;
+      channel.port1.postMessage({ ahead: batchesAhead } satisfies PaceChange);
+    },
     close() {
       failureHandlers.delete(channel.port2);
       channel.port1.onmessage = null;

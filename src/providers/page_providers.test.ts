@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Work } from "../contexts/brevio/domain/work";
 import { bookSettingsControllerProvider } from "../controllers/book_settings_controller";
 import type { DownloadKind, PagesServices } from "../controllers/pages_state_notifier";
@@ -16,7 +16,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileProviderOverride } from "../resources/file_provider";
 import { FileProviderNode } from "../resources/file_provider_node";
-import { currentIndexProvider, pageSettingsProvider, pageSizeProvider, pagesProvider, pagesServicesOverride } from "./page_providers";
+import { currentIndexProvider, pageSettingsProvider, pageSizeProvider, pagesProvider, pagesServicesOverride, readWorkAhead } from "./page_providers";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "./preference_provider";
 import { createRootStore, type Store } from "./ref";
 
@@ -64,10 +64,12 @@ class FakeServices {
       },
       openReplies: (onReply) => {
         this.replies.push(onReply);
-        return { port: new MessageChannel().port2, close: () => this.closed++ };
+        return { port: new MessageChannel().port2, widen: () => this.widened++, close: () => this.closed++ };
       },
     };
   }
+
+  widened = 0;
 
   setKind(kind: DownloadKind) {
     this.kind = kind;
@@ -442,6 +444,32 @@ describe("pagesProvider publishing while a long book arrives", () => {
     expect(published).toHaveLength(3);
   });
 
+  it("lets the rest of the book come at full pace once the reader shows a page, or a second after the first pages at the latest", async () => {
+    for (const told of [true, false]) {
+      const fake = new FakeServices();
+      const store = setup(fake, new Size(400, 700));
+      const w = work(told ? 82 : 83);
+      cleanups.push(store.sub(pagesProvider(w), () => {}));
+      store.set(currentIndexProvider, null);
+      await flush();
+      vi.useFakeTimers();
+      try {
+        fake.reply(new Started());
+        // nothing on screen yet: the run stays paced however long the first lines take
+        vi.advanceTimersByTime(5000);
+        expect(fake.widened).toBe(0);
+        fake.reply(new NextLines(true, lines(0, 40)));
+        if (told) store.get(pagesProvider(w).notifier)!.pageShown();
+        vi.advanceTimersByTime(999);
+        expect(fake.widened).toBe(told ? 1 : 0);
+        vi.advanceTimersByTime(5000);
+        expect(fake.widened).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    }
+  });
+
   it("publishes a failure at once, and drops the pages still waiting for their frame", async () => {
     const fake = new FakeServices();
     const store = setup(fake, new Size(400, 700));
@@ -634,6 +662,36 @@ describe("pagesProvider with the text read and parsed by the line-breaking worke
     const s = await settled(store, w);
     expect(s.kind === "complete" && s.pages.map((p) => p.kind)).toEqual(["cover", "text"]);
     expect(reads).toEqual(["before the size"]);
+  });
+
+  it("takes the book read ahead before it was made; a read ahead of another work has the worker forget it", async () => {
+    let reads = 0;
+    const { parser, services } = workerServices(async () => {
+      reads++;
+      return ["題", "著", "", RULE, "注", RULE, "", "一", "二"].join("\r\n");
+    });
+    const withReadAhead = {
+      create: () => ({ ...services.create(), readAhead: (workId: number, bookKey: number) => parser.readAhead(new ReadAhead(bookKey, workId)) }),
+    };
+    const store = setup(null, new Size(300, 400));
+    store.set(pagesServicesOverride, withReadAhead);
+    const [a, b] = [work(77), work(78)];
+    readWorkAhead(store, a);
+    readWorkAhead(store, a);
+    await flush();
+    expect([reads, parser.books?.size]).toEqual([1, 1]);
+    readWorkAhead(store, b);
+    await flush();
+    // a's book is let go, b's is read
+    expect([reads, parser.books?.size]).toEqual([2, 1]);
+    open(store, b, null);
+    const s = await settled(store, b);
+    expect(s.kind === "complete" && s.pages.map((p) => p.kind)).toEqual(["cover", "text"]);
+    expect(reads).toBe(2);
+    // taken once: the next page state of the same work reads it again
+    cleanups.pop()!();
+    await flush();
+    expect(parser.books?.size).toBe(0);
   });
 
   it("cancels its run when disposed while the worker is still reading, and takes no late reply", async () => {

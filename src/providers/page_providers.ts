@@ -11,6 +11,7 @@ import { bookSettingsControllerProvider } from "../controllers/book_settings_con
 import { downloadProvider } from "../controllers/download_controller";
 import {
   PagesStateNotifier,
+  WorkerBook,
   type DownloadKind,
   type PagesCells,
   type PagesServices,
@@ -18,11 +19,11 @@ import {
 import type { BookSettings } from "../models/book_settings";
 import { PageSettings } from "../models/page_settings";
 import type { DownloadState } from "../states/download_state";
-import { CancelParse, ReadAhead } from "../models/parse_messages";
+import { CancelParse, ReadAhead, ReleaseBook } from "../models/parse_messages";
 import { PagesState } from "../states/pages_state";
 import { booksRepositoryProvider } from "../resources/books_repository";
 import { fileProviderOverride } from "../resources/file_provider";
-import { backgroundParserOverride, backgroundParserProvider, openReplyPort, startedBackgroundParser } from "./background_parser_provider";
+import { backgroundParserOverride, backgroundParserProvider, openReplyPort, openingBatchesAhead, startedBackgroundParser } from "./background_parser_provider";
 import { refOf, storeAtom, type Ref, type Store } from "./ref";
 import { currentIndexProvider, currentIndexWritesProvider, pageSizeProvider } from "./current_index_provider";
 
@@ -92,8 +93,9 @@ export function defaultPagesServices(ref: Ref): PagesServices {
       ? { readAhead: (workId: number, bookKey: number) => startedBackgroundParser().readAhead(new ReadAhead(bookKey, workId)) }
       : { loadBook: (workId: number) => ref.read(booksRepositoryProvider).loadBook(workId) }),
     openReplies(onReply) {
-      const port = openReplyPort(onReply);
-      return { port: port.replyPort, close: () => port.close() };
+      // few batches until the reader has its first page on screen
+      const port = openReplyPort(onReply, { ahead: openingBatchesAhead });
+      return { port: port.replyPort, widen: () => port.widen(), close: () => port.close() };
     },
   };
 }
@@ -103,6 +105,43 @@ export const pagesServicesOverride = atom<{ readonly create: (ref: Ref) => Pages
 
 /** Per store: the count of position writes when the last reader closed. */
 const closedAtWrite = new WeakMap<Store, number>();
+
+/** Per store: the book read ahead for the work whose page state comes next (`readWorkAhead`). */
+const readsAhead = new WeakMap<Store, { readonly workId: number; readonly book: WorkerBook; readonly services: PagesServices }>();
+
+/**
+ * Has the line-breaking worker start reading and parsing the work now, before its page state is
+ * made: the reader's first drawing takes a while on a slow phone, and the page state is made at
+ * its end. The next page state of this work in this store takes the book; a read ahead for another
+ * work lets the worker forget this one. Nothing happens where the text is read on this thread.
+ */
+export function readWorkAhead(store: Store, work: Work): void {
+  const pending = readsAhead.get(store);
+  if (pending?.workId === work.id) return;
+  if (pending) void forgetReadAhead(pending.services, pending.book);
+  readsAhead.delete(store);
+  const services = (store.get(pagesServicesOverride)?.create ?? defaultPagesServices)(refOf(store));
+  if (services.loadBook !== undefined || !services.readAhead) return;
+  const book = new WorkerBook();
+  services.readAhead(work.id, book.key);
+  readsAhead.set(store, { workId: work.id, book, services });
+}
+
+async function forgetReadAhead(services: PagesServices, book: WorkerBook): Promise<void> {
+  try {
+    (await services.parser()).release?.(new ReleaseBook(book.key));
+  } catch {
+    // the worker is gone, and the book with it
+  }
+}
+
+/** The book read ahead for `work`, taken: only one page state gets it. */
+function takeReadAhead(store: Store, work: Work): WorkerBook | null {
+  const pending = readsAhead.get(store);
+  if (pending?.workId !== work.id) return null;
+  readsAhead.delete(store);
+  return pending.book;
+}
 
 interface Session {
   notifier: PagesStateNotifier;
@@ -134,10 +173,11 @@ function pagesCell(work: Work): Atom<PagesState> & { readonly notifier: Atom<Pag
       const services = (get(pagesServicesOverride)?.create ?? defaultPagesServices)(ref);
       const openedAtWrite = closedAtWrite.get(store) ?? 0;
       const session: Session = { notifier: null as unknown as PagesStateNotifier };
+      const readAhead = takeReadAhead(store, work);
       const make = (previous: PagesStateNotifier | null): PagesStateNotifier => {
         const host = {
           openedAtWrite,
-          parsedBook: previous?.parsedBook ?? null,
+          parsedBook: previous === null ? readAhead : previous.parsedBook,
           // Only the current notifier of this session may replace itself.
           rebuild: () => {
             if (sessions.get(store) !== session || session.notifier !== n) return;

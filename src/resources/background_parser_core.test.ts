@@ -252,15 +252,19 @@ describe("WireIntake pacing a run for a receiver that acknowledges its batches",
   /** A reply port whose receiver acknowledges batches when told to. */
   function pacedPort() {
     const replies: string[] = [];
-    const listeners: (() => void)[] = [];
+    const listeners: ((event: { data: unknown }) => void)[] = [];
     return {
       replies,
       postMessage: (r: unknown) => replies.push(show(decodeReply(r as WireReply))),
-      addEventListener: (_: "message", listener: () => void) => listeners.push(listener),
+      addEventListener: (_: "message", listener: (event: { data: unknown }) => void) => listeners.push(listener),
       start: () => undefined,
       /** The receiver has handled `n` more batches. */
       handled: (n: number) => {
-        for (let k = 0; k < n; k++) for (const listener of listeners) listener();
+        for (let k = 0; k < n; k++) for (const listener of listeners) listener({ data: null });
+      },
+      /** The receiver lets `ahead` batches be on their way from now on. */
+      pace: (ahead: number) => {
+        for (const listener of listeners) listener({ data: { ahead } });
       },
     };
   }
@@ -296,6 +300,22 @@ describe("WireIntake pacing a run for a receiver that acknowledges its batches",
     port.handled(1);
     expect(port.replies).toEqual(["Started", "Next!(25-34)", "Next(35-44)", "Prev(15-24)"]);
     for (let k = 0; k < 10 && port.replies.at(-1) !== "Finish"; k++) port.handled(2);
+    expect(port.replies).toEqual(whole);
+  });
+
+  it("lets more batches be on their way once the receiver widens the pace, and fewer once it narrows it", () => {
+    const { port } = start(1);
+    expect(port.replies).toEqual(["Started", "Next!(25-34)"]);
+    port.pace(3);
+    // three unhandled now: the first and the two sent at once
+    expect(port.replies).toEqual(["Started", "Next!(25-34)", "Next(35-44)", "Prev(15-24)"]);
+    port.pace(1);
+    port.handled(1);
+    // two still unhandled: nothing more until only none is
+    expect(port.replies).toHaveLength(4);
+    port.handled(2);
+    expect(port.replies).toEqual(["Started", "Next!(25-34)", "Next(35-44)", "Prev(15-24)", "Next(45-49)", "NextEnd"]);
+    port.pace(100);
     expect(port.replies).toEqual(whole);
   });
 

@@ -344,9 +344,26 @@ export class WorkerBooks {
 /** Anything a reply can be posted on: a `MessagePort` in the worker. */
 export interface ReplyTarget {
   postMessage(message: unknown, transfer: Transferable[]): void;
-  /** Where the receiver acknowledges the batches it has handled (a port's other direction). */
-  addEventListener?(type: "message", listener: () => void): void;
+  /**
+   * Where the receiver acknowledges the batches it has handled (a port's other direction): each
+   * acknowledgement is one batch handled, a `PaceChange` the new number it may have unhandled.
+   */
+  addEventListener?(type: "message", listener: (event: { readonly data: unknown }) => void): void;
   start?(): void;
+}
+
+/**
+ * What a receiver that acknowledges batches may post instead of an acknowledgement: from now on
+ * `ahead` batches may be on their way unhandled (the page lets the rest of the book come faster
+ * once its first page is on screen).
+ */
+export interface PaceChange {
+  readonly ahead: number;
+}
+
+function paceChangeOf(data: unknown): number | null {
+  const ahead = typeof data === "object" && data !== null ? Number((data as PaceChange).ahead) : Number.NaN;
+  return ahead >= 1 ? ahead : null;
 }
 
 /**
@@ -419,19 +436,21 @@ export class WireIntake {
 
   /**
    * A run's replies on `port`. With `ahead`, the receiver acknowledges each batch it has handled
-   * on the same port, and no more than `ahead` batches are on their way unhandled: a page thread
-   * slower than this worker would otherwise have the rest of the book queued before anything
-   * else it is sent (the painted pages, its own frames).
+   * on the same port, and no more than `ahead` batches are on their way unhandled (until it posts
+   * a `PaceChange`): a page thread slower than this worker would otherwise have the rest of the
+   * book queued before anything else it is sent (the painted pages, its own frames).
    */
   private sink(port: ReplyTarget, ahead: unknown): ReplySink {
     const send = (r: WireReply, transfer: Transferable[]) => port.postMessage(r, transfer);
-    const limit = Number(ahead);
+    let limit = Number(ahead);
     if (!(limit >= 1) || typeof port.addEventListener !== "function") return { send };
     let unhandled = 0;
-    port.addEventListener("message", () => {
+    port.addEventListener("message", (event) => {
       const wasFull = unhandled >= limit;
-      unhandled = Math.max(0, unhandled - 1);
-      if (wasFull) this.queued();
+      const changed = paceChangeOf(event.data);
+      if (changed === null) unhandled = Math.max(0, unhandled - 1);
+      else limit = changed;
+      if (wasFull && unhandled < limit) this.queued();
     });
     port.start?.();
     return {

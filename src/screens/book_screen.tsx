@@ -3,14 +3,14 @@
  * system bars and keep-screen-on, and the reading position stored whenever another text page
  * comes into view.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { Work } from "../contexts/brevio/domain/work";
 import type { Bookmark } from "../models/bookmark";
 import { Size, type Page } from "../models/page";
 import { backgroundColorProvider, cssColor } from "../contexts/app/background_settings_controller";
-import { pageSizeProvider, pagesProvider } from "../providers/page_providers";
+import { pageSizeProvider, pagesProvider, readWorkAhead } from "../providers/page_providers";
 import { _showMenuProvider, editTouchProvider } from "../providers/reader_providers";
 import { refOf, type Store } from "../providers/ref";
 import type { PagesState, PagesStateComplete, PagesStateLoading } from "../states/pages_state";
@@ -47,6 +47,9 @@ type PagesData = PagesStateLoading | PagesStateComplete;
 
 export function BookScreen({ work, bookmark }: BookScreenProps) {
   const store = useStore() as Store;
+  // The text is read and parsed from now on, while this screen is first drawn; the page state,
+  // made at the end of that drawing, takes the book.
+  useState(() => readWorkAhead(store, work));
   const navigator = useNavigator();
   const state = useAtomValue(pagesProvider(work)) as PagesState;
   const background = useAtomValue(backgroundColorProvider);
@@ -64,6 +67,7 @@ export function BookScreen({ work, bookmark }: BookScreenProps) {
         list: new ItemScrollController(),
         pages: pagesProvider(work),
         leaving: store.get(readerLeavingStepsProvider).create({ ref: refOf(store), work, navigator }),
+        pageShown: () => store.get(pagesProvider(work).notifier)?.pageShown(),
       }),
   );
 
@@ -149,13 +153,13 @@ function pageNumberOf(state: PagesData, index: number): number | null {
   return state.kind === "complete" ? index : null;
 }
 
-function buildPage(state: PagesData, index: number, hideFooter: boolean): ReactNode {
+function buildPage(state: PagesData, index: number, hideFooter: boolean, onPainted?: () => void): ReactNode {
   const page: Page | undefined = state.pages[index];
   if (!page) return null;
   let view: ReactNode;
   switch (page.kind) {
     case "text":
-      view = <BookPage page={page} composition={state.composition} hideFooter={hideFooter} pageNumber={pageNumberOf(state, index)} />;
+      view = <BookPage page={page} composition={state.composition} hideFooter={hideFooter} pageNumber={pageNumberOf(state, index)} onPainted={onPainted} />;
       break;
     case "cover":
       view = <CoverPage titles={page.titles} />;
@@ -192,8 +196,26 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
     };
   }, [model, controller]);
 
+  // Opened at a text page, the view builds that page alone until it is on screen, and the pages
+  // beside it after the frame that shows it: the first page does not wait for four more.
+  const [painted, setPainted] = useState(false);
+  const firstPainted = useMemo(() => {
+    let told = false;
+    return () => {
+      if (told) return;
+      told = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          model.pageOnScreen();
+          startTransition(() => setPainted(true));
+        }, 0),
+      );
+    };
+  }, [model]);
+  const holdNeighbours = !painted && state.pages[state.initialPage]?.kind === "text";
+
   // A new state builds the page views again; a turn only the one handed a new page.
-  const itemBuilder = useCallback((index: number) => buildPage(state, index, false), [state]);
+  const itemBuilder = useCallback((index: number) => buildPage(state, index, false, painted ? undefined : firstPainted), [state, painted, firstPainted]);
   const prepareItem = useCallback(
     (index: number) => {
       const page = state.pages[index];
@@ -214,6 +236,7 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
         onPageChanged={model.pageChanged}
         onTap={model.tapped}
         prepareItem={prepareItem}
+        holdNeighbours={holdNeighbours}
       />
     </ControlPanel>
   );
@@ -238,7 +261,7 @@ function ScrollView({ state, model }: { state: PagesData; model: ReaderModel }) 
   const itemBuilder = useCallback(
     (index: number) => (
       <div onClick={model.toggleMenu} style={{ width: "100%", height: "100%" }}>
-        {buildPage(latest.current, index, true)}
+        {buildPage(latest.current, index, true, model.pageOnScreen)}
       </div>
     ),
     [model],

@@ -200,6 +200,8 @@ export interface BookPageProps {
   hideFooter?: boolean;
   /** The page's place in the page list once the layout is complete; null while pages arrive. */
   pageNumber?: number | null;
+  /** Called whenever a page given to the view is on its canvas. */
+  onPainted?: () => void;
 }
 
 /**
@@ -207,7 +209,7 @@ export interface BookPageProps {
  * footer on a small canvas of its own, so that the number fades in without the text being painted
  * again.
  */
-export function BookPage({ page, composition, hideFooter = false, pageNumber = null }: BookPageProps) {
+export function BookPage({ page, composition, hideFooter = false, pageNumber = null, onPainted }: BookPageProps) {
   const font = useAtomValue(bookFontProvider);
   const weight = useAtomValue(fontWeightProvider);
   const color = useAtomValue(fontColorProvider);
@@ -223,6 +225,8 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
   // the page this view is given now, for views of the same commit that look for a canvas to take
   wants.current = page;
   const frame = useRef(0);
+  const painted = useRef(onPainted);
+  painted.current = onPainted;
   // the page on screen is painted before its neighbours
   const place = useRef<PagerPlace | null>(null);
   place.current = useContext(PagerDistance);
@@ -315,6 +319,7 @@ export function BookPage({ page, composition, hideFooter = false, pageNumber = n
       const line = page.lines[0];
       target.canvas.dataset.paintedPosition = line ? `${line.pIndex}:${line.firstTIndex ?? 0}` : "";
       target.canvas.dataset.painted = "1";
+      painted.current?.();
     };
     const paintHere = () => {
       frame.current = 0;

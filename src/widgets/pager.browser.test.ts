@@ -13,12 +13,10 @@ afterEach(() => {
   host?.remove();
 });
 
-async function mount(controller: PageController, taps: PagerTap[], pages: number[], options: { count?: number; prepareItem?: (index: number) => void } = {}) {
-  host = document.createElement("div");
-  host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px";
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
+type MountOptions = { count?: number; prepareItem?: (index: number) => void; holdNeighbours?: boolean };
+
+function render(controller: PageController, taps: PagerTap[], pages: number[], options: MountOptions) {
+  root!.render(
     h(Pager, {
       controller,
       itemCount: options.count ?? 5,
@@ -27,8 +25,17 @@ async function mount(controller: PageController, taps: PagerTap[], pages: number
       onPageChanged: (p: number) => pages.push(p),
       onTap: (t: PagerTap) => taps.push(t),
       prepareItem: options.prepareItem,
+      holdNeighbours: options.holdNeighbours,
     }),
   );
+}
+
+async function mount(controller: PageController, taps: PagerTap[], pages: number[], options: MountOptions = {}) {
+  host = document.createElement("div");
+  host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:400px";
+  document.body.appendChild(host);
+  root = createRoot(host);
+  render(controller, taps, pages, options);
   await wait(50);
   return host.querySelector<HTMLElement>('[data-testid="pager"]')!;
 }
@@ -197,6 +204,19 @@ describe("Pager jumps", () => {
     await expect.poll(mounted, { timeout: 500 }).toEqual([0, 1, 2, 3]);
     el.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
     observer.disconnect();
+  });
+
+  it.each(["let go", "touched"] as const)("builds only the page shown while its neighbours are held, and them once %s", async (how) => {
+    const controller = new PageController(2);
+    const el = await mount(controller, [], [], { holdNeighbours: true });
+    const shown = host!.querySelector("[data-page-index]");
+    expect(mounted()).toEqual([2]);
+    if (how === "let go") render(controller, [], [], { holdNeighbours: false });
+    else el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
+    await expect.poll(mounted, { timeout: 2000 }).toEqual([0, 1, 2, 3, 4]);
+    // the page shown keeps its view
+    expect(host!.querySelector('[data-page-index="2"]')).toBe(shown);
+    if (how === "touched") el.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true, clientX: 150, clientY: 200, pointerId: 1 }));
   });
 
   it("a silent jump (pages added before the one shown) leaves each page in its own view, neighbours included", async () => {

@@ -218,6 +218,11 @@ export interface PagerProps {
    * view is quick to build then; the move's frames have time to spare.
    */
   prepareItem?: (index: number) => void;
+  /**
+   * While true only the page shown is built (a reader's first page, on screen before the views
+   * beside it are built); a touch builds them at once.
+   */
+  holdNeighbours?: boolean;
   style?: CSSProperties;
 }
 
@@ -304,7 +309,7 @@ const neighbourDelayMs = 150;
 /** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
 const flingVelocity = 0.3;
 
-export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, prepareItem, style }: PagerProps) {
+export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, prepareItem, holdNeighbours: held = false, style }: PagerProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -321,6 +326,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   // jumps stop. A drag of the page slider jumps every frame, and painting five pages a frame
   // instead of one is what would make it stutter.
   const [neighbours, setNeighbours] = useState(true);
+  const [touched, setTouched] = useState(false);
   const neighboursTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showNeighbours = useCallback(() => {
     if (neighboursTimer.current !== null) clearTimeout(neighboursTimer.current);
@@ -466,6 +472,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
     // a swipe needs the page beside the one shown
     if (!neighbours) showNeighbours();
+    if (held && !touched) setTouched(true);
     controller.stop();
     drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, startPage: controller.page, dragging: false, samples: [{ x: e.clientX, t: e.timeStamp }] };
   };
@@ -513,7 +520,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     void controller.animateToPage(target, Math.max(80, 300 * distance), easeOut);
   };
 
-  const reach = neighbours ? neighbourReach : 0;
+  const reach = neighbours && (!held || touched) ? neighbourReach : 0;
   const views = 2 * neighbourReach + 1;
   const slots: (ReactNode | undefined)[] = new Array(views);
   for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {

@@ -117,6 +117,8 @@ export interface ReaderModelOptions {
   readonly leaving?: LeavingSteps;
   /** How long after opening the menu is first hidden. */
   readonly hideMenuDelayMs?: number;
+  /** Told when a page of the layout shown is on screen (`pageOnScreen`). */
+  readonly pageShown?: () => void;
 }
 
 /** A page turn by a tap zone takes this long. */
@@ -136,6 +138,7 @@ export class ReaderModel {
   private readonly device: ReaderDevice;
   private readonly leaving: LeavingSteps;
   private readonly hideMenuDelayMs: number;
+  private readonly pageShown: (() => void) | null;
   private pageTurner: PageTurner | null = null;
   /** The page view now built (its display and initial page), none while no pages are shown. */
   private shownView: string | null = null;
@@ -151,6 +154,7 @@ export class ReaderModel {
     this.device = options.device ?? deviceServices;
     this.leaving = options.leaving ?? noLeavingSteps;
     this.hideMenuDelayMs = options.hideMenuDelayMs ?? 50;
+    this.pageShown = options.pageShown ?? null;
   }
 
   /** The position of the page shown in the page list (the cover is 0). */
@@ -207,6 +211,14 @@ export class ReaderModel {
     this.shownView = view;
     this.store.set(currentPageProvider, state.initialPage);
   }
+
+  /**
+   * A page of the layout shown is painted and on screen: the page state may let the rest of the
+   * book come as fast as it can.
+   */
+  readonly pageOnScreen = (): void => {
+    if (!this.disposed) this.pageShown?.();
+  };
 
   /** The page background changed. */
   backgroundChanged(background: number): void {
