@@ -319,12 +319,8 @@ describe("BookPage", () => {
     }
   });
 
-  it("with the paint worker, a canvas handed another page never shows the page it had: it is hidden until the new one is painted", async () => {
-    const at = (pIndex: number) => new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(pIndex, 0), [new Line(false, [Char.from("頁")], pIndex)]);
-    const store = mount({}, createElement(BookPage, { page: at(3), composition: "vertical", pageNumber: 3 }));
-    const canvas = host!.querySelector<HTMLCanvasElement>('[data-testid="book-page"]')!;
-    await until(() => canvas.dataset.paintedPosition === "3:0", "the first page");
-    // every state the canvas went through, as [shown, position] pairs
+  /** Every state the canvas goes through from now on, as "shown:painted position". */
+  const canvasStates = (canvas: HTMLCanvasElement) => {
     const states: string[] = [];
     const record = () => {
       const now = `${canvas.style.visibility !== "hidden"}:${canvas.dataset.paintedPosition}`;
@@ -333,6 +329,15 @@ describe("BookPage", () => {
     const observer = new MutationObserver(record);
     observer.observe(canvas, { attributes: true });
     record();
+    return { states, observer };
+  };
+
+  it("with the paint worker, a canvas handed another page never shows the page it had: it is hidden until the new one is painted", async () => {
+    const at = (pIndex: number) => new TextPage(new Size(300, 500), new EdgeInsets(30, 40, 30, 40), 28, 20, new PageIndex(pIndex, 0), [new Line(false, [Char.from("頁")], pIndex)]);
+    const store = mount({}, createElement(BookPage, { page: at(3), composition: "vertical", pageNumber: 3 }));
+    const canvas = host!.querySelector<HTMLCanvasElement>('[data-testid="book-page"]')!;
+    await until(() => canvas.dataset.paintedPosition === "3:0", "the first page");
+    const { states, observer } = canvasStates(canvas);
     act(() => root!.render(createElement(Provider, { store }, createElement(BookPage, { page: at(9), composition: "vertical", pageNumber: 9 }))));
     await until(() => states.at(-1) === "true:9:0", "the new page shown");
     observer.disconnect();
@@ -352,14 +357,7 @@ describe("BookPage", () => {
     const store = mount({}, view(at(3)));
     const canvas = host!.querySelector<HTMLCanvasElement>('[data-testid="book-page"]')!;
     await until(() => canvas.dataset.paintedPosition === "3:0", "the first page");
-    const states: string[] = [];
-    const record = () => {
-      const now = `${canvas.style.visibility !== "hidden"}:${canvas.dataset.paintedPosition}`;
-      if (states.at(-1) !== now) states.push(now);
-    };
-    const observer = new MutationObserver(record);
-    observer.observe(canvas, { attributes: true });
-    record();
+    const { states, observer } = canvasStates(canvas);
     // the worker gets the new page only when let
     const held: [Worker, unknown, Transferable[]][] = [];
     const postMessage = Worker.prototype.postMessage;
