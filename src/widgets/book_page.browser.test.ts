@@ -303,8 +303,8 @@ describe("BookPage", () => {
     try {
       const store = mount({}, createElement(BookPage, { page: a, composition: "vertical", pageNumber: 3 }));
       host!.style.cssText = "position:fixed;left:-2000px;top:0;width:300px;height:500px";
-      await wait(50);
       const first = shown();
+      await until(() => first.dataset.paintedPosition === "3:0", "the first page painted");
       const show = (p: TextPage) => act(() => root!.render(createElement(Provider, { store }, createElement(BookPage, { page: p, composition: "vertical", pageNumber: 3 }))));
       show(b);
       await until(() => shown().dataset.paintedPosition === "9:0", "the new page swapped in");
