@@ -231,6 +231,7 @@ async function run() {
 
   const work = turns.map((t) => t.worstFrameWorkMs);
   const gaps = turns.map((t) => t.longestFrameGapMs);
+  const afterArrival = turns.map((t) => Math.max(0, ...t.frames.slice(t.endsAt + 1)));
   return {
     textCharacters: text.length,
     viewport: `${innerWidth}x${innerHeight}@${devicePixelRatio}`,
@@ -258,6 +259,9 @@ async function run() {
       framesOver16MsAt: frameKinds(turns),
       // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
       medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
+      // the worst frame after the arrival's, per turn: the frames that mount the pages beyond
+      medianWorstFrameAfterArrivalMs: median(afterArrival),
+      p95WorstFrameAfterArrivalMs: pct(afterArrival, 0.95),
       medianLongestFrameGapMs: median(gaps),
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },

@@ -133,10 +133,13 @@ describe("Pager turns", () => {
     expect(moved).toBe(0);
     expect([...track.children]).toEqual(views);
     // each view shows its own page at its own place (the next page lies to the left)
+    const origin = track.getBoundingClientRect().left;
     for (const el of host!.querySelectorAll<HTMLElement>("[data-page-index]")) {
       const i = Number(el.dataset.pageIndex);
-      expect([el.textContent, el.style.left]).toEqual([`page ${i}`, `${-i * 300}px`]);
+      expect([el.textContent, Math.round(origin - el.getBoundingClientRect().left)]).toEqual([`page ${i}`, i * 300]);
     }
+    // and the page arrived at fills the view
+    expect(host!.querySelector(`[data-page-index="${last}"]`)!.getBoundingClientRect().left).toBeCloseTo(host!.getBoundingClientRect().left, 0);
     expect(controller.page).toBe(last);
   });
 });

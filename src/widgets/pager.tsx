@@ -289,8 +289,10 @@ interface SlotProps {
 /** One page view; built again only when its page, place or builder changes. */
 const PagerSlot = memo(function PagerSlot({ index, left, itemBuilder, distance }: SlotProps) {
   return (
-    // contained, so that a view handed another page is styled and laid out alone
-    <div data-page-index={index} style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left, overflow: "hidden", contain: "strict" }}>
+    // Contained, so that a view handed another page is styled alone; placed by a transform of its
+    // own, so that moving it to its new page's place is neither a layout nor a repaint of the
+    // track, only the view's layer put elsewhere.
+    <div data-page-index={index} style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: "100%", transform: `translate3d(${left}px, 0, 0)`, overflow: "hidden", contain: "strict" }}>
       <PagerDistance.Provider value={distance}>{itemBuilder(index)}</PagerDistance.Provider>
     </div>
   );
