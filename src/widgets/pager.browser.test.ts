@@ -36,7 +36,8 @@ async function mount(controller: PageController, taps: PagerTap[], pages: number
   document.body.appendChild(host);
   root = createRoot(host);
   render(controller, taps, pages, options);
-  await wait(50);
+  // the page views come with the pager's first commit
+  await expect.poll(() => host!.querySelector('[data-testid="pager"] [data-page-index]')).not.toBeNull();
   return host.querySelector<HTMLElement>('[data-testid="pager"]')!;
 }
 
