@@ -13,14 +13,17 @@ afterEach(() => {
   host?.remove();
 });
 
-type MountOptions = { count?: number; prepareItem?: (index: number) => void; holdNeighbours?: boolean; onTap?: (tap: PagerTap) => void };
+type MountOptions = { count?: number; prepareItem?: (index: number) => void; holdNeighbours?: boolean; onTap?: (tap: PagerTap) => void; built?: number[] };
 
 function render(controller: PageController, taps: PagerTap[], pages: number[], options: MountOptions) {
   root!.render(
     h(Pager, {
       controller,
       itemCount: options.count ?? 5,
-      itemBuilder: (i: number) => h("div", null, `page ${i}`),
+      itemBuilder: (i: number) => {
+        options.built?.push(i);
+        return h("div", null, `page ${i}`);
+      },
       reverse: true,
       onPageChanged: (p: number) => pages.push(p),
       onTap: options.onTap ?? ((t: PagerTap) => taps.push(t)),
@@ -142,7 +145,8 @@ describe("Pager turns", () => {
   const mounted = () => [...host!.querySelectorAll<HTMLElement>("[data-page-index]")].map((el) => Number(el.dataset.pageIndex)).sort();
 
   // Mounting a page is work for the page's thread: a turn must bring only pages already there,
-  // and the pages its end mounts are prepared while it runs.
+  // the pages its end mounts are prepared while it runs, and only the views handed them are built
+  // again.
   it.each([
     ["forward", 8, 2, 3, [0, 1, 2, 3, 4], [1, 2, 3, 4, 5], [5]],
     ["back", 8, 4, 3, [2, 3, 4, 5, 6], [1, 2, 3, 4, 5], [1]],
@@ -152,8 +156,10 @@ describe("Pager turns", () => {
     const controller = new PageController(from);
     const pages: number[] = [];
     const prepared: number[] = [];
-    await mount(controller, [], pages, { count, prepareItem: (i) => prepared.push(i) });
+    const built: number[] = [];
+    await mount(controller, [], pages, { count, prepareItem: (i) => prepared.push(i), built });
     expect(mounted()).toEqual(during);
+    built.length = 0;
     let changedWhileTurning = false;
     const observer = new MutationObserver(() => {
       if (controller.targetPage !== null) changedWhileTurning = true;
@@ -165,6 +171,7 @@ describe("Pager turns", () => {
     expect(pages).toEqual([to]);
     expect(prepared).toEqual(beyond);
     await expect.poll(mounted, { timeout: 2000 }).toEqual(after);
+    expect(built).toEqual(beyond);
   });
 
   // The pages beyond are mounted a little after a turn ends: turns that follow each other faster
