@@ -322,20 +322,23 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
     return rows.length ? Bookmark.fromJson(rows[0]!) : null;
   }
 
-  async setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void> {
-    await (await this.db).transaction(async (db) => {
+  async setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<Bookmark> {
+    return (await this.db).transaction(async (db) => {
       const rows = await db.all("SELECT * FROM bookmarks WHERE work_id = ?", [workId]);
       const now = BrevioBunkoDbProviderDevice.now();
       if (rows.length === 0) {
-        await insertRow(db, "bookmarks", new Bookmark(null, workId, pIndex, tIndex, paragraphs, now, now).toJson());
-      } else {
-        const bookmark = Bookmark.fromJson(rows[0]!).copyWith({ pIndex, tIndex, paragraphs, updateAt: now });
-        // The row id is left alone: a work that an earlier version stored twice has two rows, and
-        // writing the first one's id into both breaks the primary key, so its position could never
-        // be stored again. Both rows take the new position instead.
-        const { id: _id, ...columns } = bookmark.toJson();
-        await updateRow(db, "bookmarks", columns, "work_id = ?", workId);
+        const columns = new Bookmark(null, workId, pIndex, tIndex, paragraphs, now, now).toJson();
+        const { lastInsertRowid } = await insertRow(db, "bookmarks", columns);
+        return Bookmark.fromJson({ ...columns, id: lastInsertRowid });
       }
+      const bookmark = Bookmark.fromJson(rows[0]!).copyWith({ pIndex, tIndex, paragraphs, updateAt: now });
+      // The row id is left alone: a work that an earlier version stored twice has two rows, and
+      // writing the first one's id into both breaks the primary key, so its position could never
+      // be stored again. Both rows take the new position instead.
+      const { id: _id, ...columns } = bookmark.toJson();
+      await updateRow(db, "bookmarks", columns, "work_id = ?", workId);
+      // as a reading of the table gives it: of several rows the last one, with its own id
+      return Bookmark.fromJson({ ...rows[rows.length - 1]!, ...columns });
     });
   }
 
