@@ -37,7 +37,18 @@ async function drag(page: Page, fromX: number, toX: number, y = 420): Promise<vo
   await page.mouse.up();
 }
 
+/** Time for a turn that should not happen to have shown itself. */
 const settle = (page: Page) => page.waitForTimeout(450);
+
+/** Waits until the reader has come to rest on page `k`: reported, and lying exactly over the pager. */
+async function restsOn(page: Page, k: number): Promise<void> {
+  await expect.poll(() => readCell<number>(page, "currentPageProvider"), { timeout: 10_000 }).toBe(k);
+  await page.waitForFunction((k) => {
+    const pager = document.querySelector('[data-testid="pager"]')?.getBoundingClientRect();
+    const shown = document.querySelector(`[data-page-index="${k}"]`)?.getBoundingClientRect();
+    return !!pager && !!shown && Math.abs(pager.left - shown.left) < 0.5;
+  }, k);
+}
 
 describe("reading a sample work on a phone", () => {
   let context: BrowserContext;
@@ -66,15 +77,13 @@ describe("reading a sample work on a phone", () => {
     expect(await bookmarkAt(page, 789)).toBeNull();
 
     await page.mouse.click(40, 420); // next zone of the default order, at the left for vertical text
-    await settle(page);
-    expect(await readCell(page, "currentPageProvider")).toBe(1);
+    await restsOn(page, 1);
     const first = await shownPosition(page);
     expect(first).toMatch(/^\d+:\d+$/);
     await expect.poll(() => bookmarkAt(page, 789)).toBe(first);
 
     await drag(page, 80, 320);
-    await settle(page);
-    expect(await readCell(page, "currentPageProvider")).toBe(2);
+    await restsOn(page, 2);
     const second = await shownPosition(page);
     expect(second).not.toBe(first);
     await expect.poll(() => bookmarkAt(page, 789)).toBe(second);
@@ -82,11 +91,9 @@ describe("reading a sample work on a phone", () => {
 
     // right-to-left goes back; the right zone is "prev"
     await drag(page, 320, 80);
-    await settle(page);
-    expect(await readCell(page, "currentPageProvider")).toBe(1);
+    await restsOn(page, 1);
     await page.mouse.click(350, 420);
-    await settle(page);
-    expect(await readCell(page, "currentPageProvider")).toBe(0);
+    await restsOn(page, 0);
     // the cover stores nothing but clears the position, so a relayout opens at the cover
     expect(await readCell(page, "currentIndexProvider")).toBeNull();
     expect(await bookmarkAt(page, 789)).toBe(first);
@@ -99,13 +106,7 @@ describe("reading a sample work on a phone", () => {
     // carry its own number in the footer, as its canvas last painted it
     for (let k = 1; k <= 9; k++) {
       await page.mouse.click(40, 420);
-      await expect.poll(() => readCell<number>(page, "currentPageProvider"), { timeout: 10_000 }).toBe(k);
-      // the turn has ended once the page lies exactly over the pager
-      await page.waitForFunction((k) => {
-        const pager = document.querySelector('[data-testid="pager"]')?.getBoundingClientRect();
-        const shown = document.querySelector(`[data-page-index="${k}"]`)?.getBoundingClientRect();
-        return !!pager && !!shown && Math.abs(pager.left - shown.left) < 0.5;
-      }, k);
+      await restsOn(page, k);
       const footer = page.locator(`[data-page-index="${k}"] [data-testid="book-page-footer"]`);
       await expect.poll(() => footer.getAttribute("data-painted-number"), { timeout: 10_000 }).toBe(String(k));
       // the text is painted by the paint worker, which says when it has
@@ -113,12 +114,20 @@ describe("reading a sample work on a phone", () => {
       const position = await shownPosition(page);
       await expect.poll(() => text.getAttribute("data-painted-position"), { timeout: 10_000 }).toBe(position);
     }
+
+    // quick taps, each landing early in the turn the one before started: every tap brings a page,
+    // and the last page reached is the one stored
+    for (let k = 0; k < 4; k++) await page.mouse.click(40, 420);
+    await restsOn(page, 13);
+    const last = await shownPosition(page);
+    await expect.poll(() => bookmarkAt(page, 789)).toBe(last);
   });
 
   test("horizontal pages: laid out anew at the stored position; a right-to-left swipe brings the next page", async () => {
-    for (let k = 0; k < 3; k++) {
+    const start = await readCell<number>(page, "currentPageProvider");
+    for (let k = 1; k <= 3; k++) {
       await page.mouse.click(40, 420);
-      await settle(page);
+      await restsOn(page, start + k);
     }
     const before = await shownPosition(page);
     await updateBookSettings(page, { composition: "horizontal" });
@@ -132,8 +141,7 @@ describe("reading a sample work on a phone", () => {
     expect(opened).toBeGreaterThan(0);
 
     await drag(page, 320, 80);
-    await settle(page);
-    expect(await readCell(page, "currentPageProvider")).toBe(opened + 1);
+    await restsOn(page, opened + 1);
     const next = await shownPosition(page);
     expect(next).not.toBe(before);
     await expect.poll(() => bookmarkAt(page, 789)).toBe(next);
@@ -177,8 +185,9 @@ describe("reading a sample work on a phone", () => {
   });
 
   test("after a reload the recent read opens the reader at the stored page, and after a page more at that one", async () => {
+    const start = await readCell<number>(page, "currentPageProvider");
     await page.mouse.click(40, 420);
-    await settle(page);
+    await restsOn(page, start + 1);
     const before = await shownPosition(page);
     await expect.poll(() => bookmarkAt(page, 789)).toBe(before);
 
@@ -190,12 +199,13 @@ describe("reading a sample work on a phone", () => {
     const reader = page.locator('[data-screen="BookScreen"][data-pages-state="complete"]');
     await cover.click();
     await reader.waitFor({ timeout: 30_000 });
-    expect(await readCell<number>(page, "currentPageProvider")).toBeGreaterThan(0);
+    const opened = await readCell<number>(page, "currentPageProvider");
+    expect(opened).toBeGreaterThan(0);
     expect(await shownPosition(page)).toBe(before);
     // opening stores nothing new; the browser's back button closes the reader
     expect(await bookmarkAt(page, 789)).toBe(before);
     await page.mouse.click(40, 420);
-    await settle(page);
+    await restsOn(page, opened + 1);
     const later = await shownPosition(page);
     expect(later).not.toBe(before);
     await expect.poll(() => bookmarkAt(page, 789)).toBe(later);
@@ -224,8 +234,7 @@ describe("reading a sample work on a phone", () => {
   test("screenshot of a vertical page with ruby", async () => {
     await openWork(page, 42);
     await page.mouse.click(40, 420);
-    await settle(page);
-    expect(await readCell(page, "currentPageProvider")).toBe(1);
+    await restsOn(page, 1);
     await page.screenshot({ path: path.join(shots, "reader_vertical_ruby.png") });
     await page.goBack();
     await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });

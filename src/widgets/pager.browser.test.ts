@@ -13,7 +13,7 @@ afterEach(() => {
   host?.remove();
 });
 
-type MountOptions = { count?: number; prepareItem?: (index: number) => void; holdNeighbours?: boolean };
+type MountOptions = { count?: number; prepareItem?: (index: number) => void; holdNeighbours?: boolean; onTap?: (tap: PagerTap) => void };
 
 function render(controller: PageController, taps: PagerTap[], pages: number[], options: MountOptions) {
   root!.render(
@@ -23,7 +23,7 @@ function render(controller: PageController, taps: PagerTap[], pages: number[], o
       itemBuilder: (i: number) => h("div", null, `page ${i}`),
       reverse: true,
       onPageChanged: (p: number) => pages.push(p),
-      onTap: (t: PagerTap) => taps.push(t),
+      onTap: options.onTap ?? ((t: PagerTap) => taps.push(t)),
       prepareItem: options.prepareItem,
       holdNeighbours: options.holdNeighbours,
     }),
@@ -36,7 +36,8 @@ async function mount(controller: PageController, taps: PagerTap[], pages: number
   document.body.appendChild(host);
   root = createRoot(host);
   render(controller, taps, pages, options);
-  await wait(50);
+  // the page views come with the pager's first commit
+  await expect.poll(() => host!.querySelector('[data-testid="pager"] [data-page-index]')).not.toBeNull();
   return host.querySelector<HTMLElement>('[data-testid="pager"]')!;
 }
 
@@ -46,25 +47,82 @@ function press(el: HTMLElement, type: "pointerup" | "pointercancel") {
 }
 
 describe("Pager", () => {
-  // A finger that lands while a page is turning stops the turn; lifting it without a swipe must
-  // still bring the view to rest on a whole page, whether the touch counted as a tap or was cancelled.
-  it.each(["pointerup", "pointercancel"] as const)("a touch (%s) that stops a turn half way settles on a whole page", async (type) => {
-    const controller = new PageController(1);
+  // Where the track stands on screen, in pages (the next page lies to the left: x grows forward).
+  const shownAt = () => new DOMMatrix(getComputedStyle(host!.querySelector("[data-page-index]")!.parentElement!).transform).m41 / 300;
+
+  // A reader taps quickly: a tap landing early in a turn must not stop it or take it back; the
+  // reader turns on from the page that turn is heading to (as the reader's tap zones do), and the
+  // page keeps moving on from where it stands. A touch that turns nothing lets the turn end.
+  it.each([
+    ["a tap turning on", "pointerup", 1, 2, 1, 3, [2, 3]],
+    ["a tap turning back on", "pointerup", 3, 2, -1, 1, [2, 1]],
+    ["a tap turning nothing", "pointerup", 1, 2, 0, 2, [2]],
+    ["a touch cancelled", "pointercancel", 1, 2, 1, 2, [2]],
+  ] as const)("%s early in a turn goes on from where the page stands, never back", async (_, type, from, to, delta, end, reported) => {
+    const controller = new PageController(from);
     const taps: PagerTap[] = [];
     const pages: number[] = [];
-    const el = await mount(controller, taps, pages);
+    let movingAtTap: number | null = null;
+    const el = await mount(controller, taps, pages, {
+      count: 8,
+      onTap: (tap) => {
+        taps.push(tap);
+        movingAtTap = controller.targetPage;
+        if (delta !== 0) void controller.animateToPage((controller.targetPage ?? Math.trunc(controller.page)) + delta, 300);
+      },
+    });
     // A slow turn, caught once it is under way: a busy machine cannot let it finish first.
-    void controller.animateToPage(2, 2000);
-    for (let waited = 0; waited < 1500 && controller.page < 1.1; waited += 10) await wait(10);
-    press(el, type);
-    const stoppedAt = controller.page;
-    expect(stoppedAt).toBeGreaterThan(1);
-    expect(stoppedAt).toBeLessThan(2);
-    await wait(600);
-    expect(controller.page).toBe(Math.round(stoppedAt));
-    // the last page reported is the one it came to rest on
-    expect(pages.at(-1) ?? 1).toBe(Math.round(stoppedAt));
+    void controller.animateToPage(to, 2000);
+    await expect.poll(() => Math.abs(shownAt() - from), { timeout: 5000, interval: 5 }).toBeGreaterThan(0.02);
+    // every position shown from here on, one a frame
+    const shown: number[] = [shownAt()];
+    let sampling = true;
+    const sample = () => {
+      if (!sampling) return;
+      shown.push(shownAt());
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    try {
+      press(el, type);
+      expect(Math.abs(shownAt() - from)).toBeLessThan(0.5);
+      await expect.poll(() => controller.targetPage === null && controller.page === end, { timeout: 5000 }).toBe(true);
+      // a frame or two at rest
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    } finally {
+      sampling = false;
+    }
+    expect(shownAt()).toBeCloseTo(end, 6);
+    const direction = Math.sign(to - from);
+    for (let i = 1; i < shown.length; i++) expect((shown[i]! - shown[i - 1]!) * direction, `frame ${i} of ${shown.join(" ")}`).toBeGreaterThanOrEqual(-1e-6);
+    expect(pages).toEqual(reported);
     expect(taps).toHaveLength(type === "pointerup" ? 1 : 0);
+    // the tap was handed over while the turn still ran, so the reader could turn on from its end
+    if (type === "pointerup") expect(movingAtTap).toBe(to);
+  });
+
+  // A finger that catches a turning page and swipes takes it from where it stands; let go, the
+  // page comes to rest on a whole page.
+  it("a swipe that catches a turn takes the page from where it stands and settles on a whole page", async () => {
+    const controller = new PageController(1);
+    const pages: number[] = [];
+    const el = await mount(controller, [], pages, { count: 8 });
+    void controller.animateToPage(2, 2000);
+    await expect.poll(() => controller.page, { timeout: 5000, interval: 5 }).toBeGreaterThan(1.02);
+    const at = (type: string, x: number) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 200, pointerId: 1 }));
+    at("pointerdown", 150);
+    at("pointermove", 160);
+    const caught = controller.page;
+    expect(controller.targetPage).toBeNull();
+    expect(caught).toBeGreaterThan(1);
+    expect(caught).toBeLessThan(1.5);
+    // the next page lies to the left: a finger moving right pulls it in
+    at("pointermove", 180);
+    expect(controller.page).toBeCloseTo(caught + 20 / 300, 6);
+    at("pointercancel", 180);
+    await expect.poll(() => controller.targetPage === null && Number.isInteger(controller.page), { timeout: 5000 }).toBe(true);
+    expect(controller.page).toBe(Math.round(caught + 20 / 300));
+    expect(pages.at(-1) ?? 1).toBe(controller.page);
   });
 
   it("a tap on a page at rest only reports the tap", async () => {

@@ -67,6 +67,8 @@ export class PageController {
   private animationDone: (() => void) | null = null;
   private glide: Glide | null = null;
   private _target: number | null = null;
+  /** Where the move under way stands at a time (its own clock, not the last frame's). */
+  private standing: ((now: number) => number) | null = null;
 
   constructor(readonly initialPage = 0) {
     this._position = initialPage;
@@ -104,7 +106,10 @@ export class PageController {
     this._set(page, true, options.silent ?? false);
   }
 
-  /** Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted. */
+  /**
+   * Moves to the page over `duration` ms along `curve`; completes when it arrives or is interrupted.
+   * A move under way is taken over from where it stands.
+   */
   animateToPage(page: number, duration = 300, curve: Curve = easeInOut): Promise<void> {
     this.stop();
     const from = this._position;
@@ -122,6 +127,7 @@ export class PageController {
       // Its animation starts in the first frame after the one that asked for the move (a tap's,
       // whose handlers ran before it or in its callbacks), so that the two frames share the work.
       let started = false;
+      this.standing = (now) => (started ? from + (to - from) * curve(Math.min(1, (now - start) / duration)) : from);
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / duration);
         if (!started && t < 1) {
@@ -139,6 +145,7 @@ export class PageController {
           this.animation = 0;
           this.animationDone = null;
           this._target = null;
+          this.standing = null;
           this._endGlide();
           this._position = to;
           this.view?.setPosition(to, false, false, true, true);
@@ -154,10 +161,13 @@ export class PageController {
     if (this.animation) cancelAnimationFrame(this.animation);
     this.animation = 0;
     this._target = null;
-    if (this.glide) {
-      this._endGlide();
-      this._set(this._position);
-    }
+    const standing = this.standing;
+    this.standing = null;
+    // Where it stands now, not where the last frame had it: a move taken over from there (a tap
+    // during a turn) goes on without a step back.
+    if (standing) this._position = this.clamp(standing(performance.now()));
+    if (this.glide) this._endGlide();
+    if (standing) this._set(this._position);
     const done = this.animationDone;
     this.animationDone = null;
     done?.();
@@ -473,7 +483,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     // a swipe needs the page beside the one shown
     if (!neighbours) showNeighbours();
     if (held && !touched) setTouched(true);
-    controller.stop();
+    // A move under way goes on under a touch: a tap hands the reader a turn still running, to go on
+    // from its end (quick taps each bring a page); only a swipe takes the page from it.
     drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, startPage: controller.page, dragging: false, samples: [{ x: e.clientX, t: e.timeStamp }] };
   };
 
@@ -484,11 +495,18 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     if (!d.dragging && Math.hypot(dx, e.clientY - d.startY) < touchSlop) return;
     // Captured once it is a swipe, so that a finger leaving the view still drags the page: a tap
     // needs no capture, and taking it costs the tap's frame.
-    if (!d.dragging) e.currentTarget.setPointerCapture?.(e.pointerId);
+    const w = widthRef.current || 1;
+    if (!d.dragging) {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      if (controller.targetPage !== null) {
+        // the finger catches the page where the move has brought it
+        controller.stop();
+        d.startPage = controller.page - (latest.current.reverse ? dx : -dx) / w;
+      }
+    }
     d.dragging = true;
     d.samples.push({ x: e.clientX, t: e.timeStamp });
     if (d.samples.length > 8) d.samples.shift();
-    const w = widthRef.current || 1;
     controller._set(d.startPage + (latest.current.reverse ? dx : -dx) / w);
   };
 
@@ -503,8 +521,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.dragging) {
-      // A touch that stopped a turn under way must not leave the page half turned.
-      settle();
+      // a page left between two comes to rest (one a move is bringing somewhere goes on there)
+      if (controller.targetPage === null) settle();
       if (cancelled) return;
       const rect = e.currentTarget.getBoundingClientRect();
       latest.current.onTap?.({ x: e.clientX - rect.left, y: e.clientY - rect.top, width: rect.width, height: rect.height });

@@ -112,10 +112,21 @@ describe("BookScreen", () => {
     // the first text page follows the cover
     document.querySelector<HTMLElement>('[data-testid="pager"]')!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 30, clientY: 300, pointerId: 1, button: 0 }));
     document.querySelector<HTMLElement>('[data-testid="pager"]')!.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 30, clientY: 300, pointerId: 1, button: 0 }));
-    await wait(500);
-    expect(mounted.store.get(currentPageProvider)).toBe(1);
+    // at rest on page 1, painted
+    const store = mounted.store;
+    const atRest = (k: number) => {
+      const pager = document.querySelector('[data-testid="pager"]')!.getBoundingClientRect();
+      const shown = document.querySelector(`[data-page-index="${k}"]`)?.getBoundingClientRect();
+      return !!shown && Math.abs(pager.left - shown.left) < 0.5;
+    };
+    await until(() => store.get(currentPageProvider) === 1 && atRest(1), "the turn to page 1");
+    expect(store.get(currentPageProvider)).toBe(1);
     await document.fonts.ready;
-    await wait(100);
+    const painted = () => {
+      const position = document.querySelector<HTMLElement>('[data-page-index="1"] [data-position]')?.dataset.position;
+      return !!position && document.querySelector<HTMLCanvasElement>('[data-page-index="1"] canvas')?.dataset.paintedPosition === position;
+    };
+    await until(painted, "page 1 painted");
     await browserPage.screenshot({ path: "../../../.tmp/reader_vertical_emphasis.png", element: document.querySelector('[data-screen="BookScreen"]')! });
     // the page's own backing store, painted at three device pixels per CSS pixel, to look at closely
     const canvas = document.querySelector<HTMLCanvasElement>('[data-page-index="1"] canvas')!;
@@ -126,8 +137,10 @@ describe("BookScreen", () => {
   it("opens at the bookmark in scroll mode without storing anything, and stores once another page lies wholly in view", async () => {
     mounted = mount({ composition: "vertical", isScroll: true }, new Bookmark(1, 42, 20, 0, 44, new Date(0), new Date(0)));
     await until(() => screenState() === "complete", "the layout");
-    await wait(300);
     const { store, stored } = mounted;
+    await until(() => store.get(currentPageProvider) > 1, "the page opened at");
+    // time for a store that should not happen
+    await wait(300);
     expect(store.get(currentIndexProvider)).toEqual(new PageIndex(20, 0));
     const opened = store.get(currentPageProvider);
     expect(opened).toBeGreaterThan(1);
@@ -151,8 +164,10 @@ describe("BookScreen", () => {
   it("opens at the bookmark in page mode without storing anything; the next page then stores its own position", async () => {
     mounted = mount({ composition: "vertical" }, new Bookmark(1, 42, 20, 0, 44, new Date(0), new Date(0)));
     await until(() => screenState() === "complete", "the layout");
-    await wait(300);
     const { store, stored } = mounted;
+    await until(() => store.get(currentPageProvider) > 1 && !!document.querySelector(`[data-page-index="${store.get(currentPageProvider)}"] [data-position]`), "the page opened at");
+    // time for a store that should not happen
+    await wait(300);
     const opened = store.get(currentPageProvider);
     expect(opened).toBeGreaterThan(1);
     expect(document.querySelector<HTMLElement>(`[data-page-index="${opened}"] [data-position]`)!.dataset.position).toMatch(/^20:/);
@@ -162,6 +177,7 @@ describe("BookScreen", () => {
     pager.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 30, clientY: 300, pointerId: 1, button: 0 }));
     pager.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 30, clientY: 300, pointerId: 1, button: 0 }));
     await until(() => stored.length > 0, "a stored position");
+    // time for a second store that should not happen
     await wait(400);
     expect(store.get(currentPageProvider)).toBe(opened + 1);
     const shown = document.querySelector<HTMLElement>(`[data-page-index="${opened + 1}"] [data-position]`)!.dataset.position!.split(":").map(Number);
@@ -179,7 +195,7 @@ describe("BookScreen", () => {
 
     mounted = mount({ disableSleep: true, statusBar: false }, null);
     await until(() => screenState() === "complete", "the layout");
-    await wait(200);
+    await until(() => keepScreenOn.enabled && systemBars.visible.length === 1, "the menu hidden after opening");
     expect(keepScreenOn.enabled).toBe(true);
     expect(systemBars.visible).toEqual(["bottom"]);
     expect(mounted.store.get(_showMenuProvider)).toBe(false);
