@@ -166,6 +166,16 @@ function frameKinds(turns: { frames: number[]; endsAt: number; tapMs: number }[]
   return at;
 }
 
+function fromMoveEnd(turns: { frames: number[]; endsAt: number }[]): number[] {
+  const at: number[] = [];
+  for (const t of turns)
+    t.frames.forEach((ms, k) => {
+      if (ms <= 16 || k < t.endsAt) return;
+      at[k - t.endsAt] = (at[k - t.endsAt] ?? 0) + 1;
+    });
+  return Array.from(at, (n) => n ?? 0);
+}
+
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const range = (v: number[]) => [Math.min(...v), Math.max(...v)].map((x) => Math.round(x));
 const pct = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
@@ -275,6 +285,9 @@ async function run() {
       // where in its turn each frame over 16 ms fell: the tap's frame, the frames of the move
       // after it, or the frames from the move's end on
       framesOver16MsAt: frameKinds(turns),
+      // of those from the move's end on, how many fell in its first frame, its second, … (the
+      // arrival is the first or the second: the move's end is timed from the tap's handlers)
+      framesOver16MsFromMoveEnd: fromMoveEnd(turns),
       // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
       medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
       medianLongestFrameGapMs: median(gaps),
