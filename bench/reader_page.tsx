@@ -12,6 +12,7 @@ import { Work } from "../src/contexts/brevio/domain/work.ts";
 import { WorkSchema } from "../src/models/functions/index_pb.ts";
 import { Bookmark } from "../src/models/bookmark.ts";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../src/contexts/brevio/infrastructure/brevio_bunko_db_provider.ts";
+import { BrevioBunkoDbProviderDevice } from "../src/contexts/brevio/infrastructure/brevio_bunko_db_provider_device.ts";
 import { defaultPagesServices, pagesServicesOverride } from "../src/providers/page_providers.ts";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../src/providers/preference_provider.ts";
 import { createRootStore } from "../src/providers/ref.ts";
@@ -27,7 +28,11 @@ const work = Work.fromPb(create(WorkSchema, { id: workId, title: "生成され�
 
 const store = createRootStore();
 store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
-store.set(dbProviderOverride, { getBookmarks: async () => [], getAlreadyReads: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
+// "--library" (bench/reader.ts): the app's own user library, SQLite in its worker on the private
+// file system, holding the bookmarks of other works besides; otherwise a stand-in that stores nothing
+const library = (window as unknown as { benchLibrary?: number }).benchLibrary ?? 0;
+if (!library)
+  store.set(dbProviderOverride, { getBookmarks: async () => [], getAlreadyReads: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
 // the work counts as downloaded; everything else (file store, decoding, worker) is the app's own
 store.set(pagesServicesOverride, {
   create: (ref) => ({ ...defaultPagesServices(ref), download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }) }),
@@ -37,7 +42,8 @@ store.set(pagesServicesOverride, {
 preloadReader();
 // and the home screen's recent reads have the bookmarks loaded: the reader's first page turn, which
 // stores a bookmark, finds their store made (it was made there, inside the first turn)
-store.get(bookmarksControllerProvider);
+// (with the user library, once it is open)
+if (!library) store.get(bookmarksControllerProvider);
 
 const nav = createNavigator((settings) =>
   settings.name === "/book" ? appRoutes(settings) : { settings: null, transition: "standard", build: () => <div /> },
@@ -160,11 +166,34 @@ function frameKinds(turns: { frames: number[]; endsAt: number; tapMs: number }[]
   return at;
 }
 
+function fromMoveEnd(turns: { frames: number[]; endsAt: number }[]): number[] {
+  const at: number[] = [];
+  for (const t of turns)
+    t.frames.forEach((ms, k) => {
+      if (ms <= 16 || k < t.endsAt) return;
+      at[k - t.endsAt] = (at[k - t.endsAt] ?? 0) + 1;
+    });
+  return Array.from(at, (n) => n ?? 0);
+}
+
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const range = (v: number[]) => [Math.min(...v), Math.max(...v)].map((x) => Math.round(x));
 const pct = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 
+/** A new user library holding `works` other works' bookmarks. */
+async function openLibrary(works: number): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const name of ["brevio.db", "brevio.db-wal", "brevio.db-journal"]) await root.removeEntry(name).catch(() => undefined);
+  await BrevioBunkoDbProviderDevice.initDB();
+  const db = new BrevioBunkoDbProviderDevice();
+  for (let w = 1; w <= works; w++) await db.setBookmark(w, w * 3, 0, 1000);
+}
+
 async function run() {
+  if (library) {
+    await openLibrary(library);
+    await store.get(bookmarksControllerProvider.notifier).fetch();
+  }
   const archive = new Uint8Array(await (await fetch("./bench-work.zip")).arrayBuffer());
   const files = store.get(fileProvider);
   await files.deleteBook(workId).catch(() => undefined);
@@ -257,6 +286,9 @@ async function run() {
       // where in its turn each frame over 16 ms fell: the tap's frame, the frames of the move
       // after it, or the frames from the move's end on
       framesOver16MsAt: frameKinds(turns),
+      // of those from the move's end on, how many fell in its first frame, its second, … (the
+      // arrival is the first or the second: the move's end is timed from the tap's handlers)
+      framesOver16MsFromMoveEnd: fromMoveEnd(turns),
       // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
       medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
       // the worst frame after the arrival's, per turn: the frames that mount the pages beyond

@@ -235,6 +235,7 @@ function PageView({ state, model }: { state: PagesData; model: ReaderModel }) {
         reverse={state.composition === "vertical"}
         onPageChanged={model.pageChanged}
         onTap={model.tapped}
+        onTapRehearsed={model.tapRehearsed}
         prepareItem={prepareItem}
         holdNeighbours={holdNeighbours}
       />

@@ -11,7 +11,7 @@ import { useFontsLoaded } from "./use_fonts_loaded";
 import { fontWeightProvider, pageModeProvider, textSizes } from "./page_display_cells";
 import { canvasForBox, footerBox, footerExtent, paintFooter, paintPage, type Composition, type PageLook } from "./paint_page";
 import { canPaintInWorker, pagePainter, usePainterLost } from "./page_painter";
-import { PagerDistance, type PagerPlace } from "./pager";
+import { PagerDistance, isRehearsedTap, type PagerPlace } from "./pager";
 
 const footerFadeMs = 250;
 
@@ -181,7 +181,9 @@ let finishingOnTouch = false;
 function finishPaintsOnTouch(): void {
   if (finishingOnTouch || typeof window === "undefined") return;
   finishingOnTouch = true;
-  window.addEventListener("pointerdown", () => {
+  window.addEventListener("pointerdown", (event) => {
+    // a tap the pager rehearses by itself brings nothing into view
+    if (isRehearsedTap(event)) return;
     for (const finish of [...unfinishedPaints]) finish();
   }, { capture: true });
 }

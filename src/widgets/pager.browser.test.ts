@@ -13,7 +13,14 @@ afterEach(() => {
   host?.remove();
 });
 
-type MountOptions = { count?: number; prepareItem?: (index: number) => void; holdNeighbours?: boolean; onTap?: (tap: PagerTap) => void; built?: number[] };
+type MountOptions = {
+  count?: number;
+  prepareItem?: (index: number) => void;
+  holdNeighbours?: boolean;
+  onTap?: (tap: PagerTap) => void;
+  onTapRehearsed?: (tap: PagerTap) => void;
+  built?: number[];
+};
 
 function render(controller: PageController, taps: PagerTap[], pages: number[], options: MountOptions) {
   root!.render(
@@ -29,6 +36,7 @@ function render(controller: PageController, taps: PagerTap[], pages: number[], o
       onTap: options.onTap ?? ((t: PagerTap) => taps.push(t)),
       prepareItem: options.prepareItem,
       holdNeighbours: options.holdNeighbours,
+      onTapRehearsed: options.onTapRehearsed,
     }),
   );
 }
@@ -138,6 +146,55 @@ describe("Pager", () => {
     expect(controller.page).toBe(3);
     expect(pages).toEqual([]);
     expect(taps).toEqual([{ x: 150, y: 200, width: 300, height: 400 }]);
+  });
+});
+
+describe("Pager rehearsed tap", () => {
+  const mounted = () => [...host!.querySelectorAll<HTMLElement>("[data-page-index]")].map((el) => Number(el.dataset.pageIndex)).sort();
+  // after this, every idle callback asked for before it has run
+  const idle = () => new Promise((r) => requestIdleCallback(r, { timeout: 1000 }));
+
+  // Before the first tap, one is rehearsed through the handlers: decided, never acted upon.
+  it("rehearses one tap at the middle once the neighbours are built, and reports, moves or mounts nothing for it", async () => {
+    const controller = new PageController(2);
+    const taps: PagerTap[] = [];
+    const pages: number[] = [];
+    const rehearsed: PagerTap[] = [];
+    await mount(controller, taps, pages, { holdNeighbours: true, onTapRehearsed: (t) => rehearsed.push(t) });
+    await idle();
+    await idle();
+    // not while only the page shown is built
+    expect(rehearsed).toEqual([]);
+    render(controller, taps, pages, { holdNeighbours: false, onTapRehearsed: (t) => rehearsed.push(t) });
+    await expect.poll(() => rehearsed.length, { timeout: 2000 }).toBe(1);
+    expect(rehearsed).toEqual([{ x: 150, y: 200, width: 300, height: 400 }]);
+    await idle();
+    await idle();
+    expect(rehearsed).toHaveLength(1);
+    expect([controller.page, controller.targetPage, taps, pages, mounted()]).toEqual([2, null, [], [], [0, 1, 2, 3, 4]]);
+    // a real tap after it is a tap as before
+    press(host!.querySelector<HTMLElement>('[data-testid="pager"]')!, "pointerup");
+    expect(taps).toEqual([{ x: 150, y: 200, width: 300, height: 400 }]);
+    expect(rehearsed).toHaveLength(1);
+  });
+
+  // A touch or a turn that comes first is never stopped or disturbed by a rehearsal.
+  it.each(["touched", "turning"] as const)("rehearses nothing once the pages were %s first", async (how) => {
+    const controller = new PageController(2);
+    const rehearsed: PagerTap[] = [];
+    const el = await mount(controller, [], [], { holdNeighbours: true, onTapRehearsed: (t) => rehearsed.push(t) });
+    const turned = how === "turning" ? controller.animateToPage(3, 1500) : null;
+    if (how === "touched") press(el, "pointercancel");
+    else render(controller, [], [], { holdNeighbours: false, onTapRehearsed: (t) => rehearsed.push(t) });
+    await expect.poll(mounted, { timeout: 2000 }).toEqual([0, 1, 2, 3, 4]);
+    await idle();
+    await idle();
+    expect(rehearsed).toEqual([]);
+    if (turned) {
+      expect(controller.targetPage).toBe(3);
+      await turned;
+      expect(controller.page).toBe(3);
+    }
   });
 });
 

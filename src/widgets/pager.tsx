@@ -224,6 +224,13 @@ export interface PagerProps {
   /** A touch or click that did not move the page (reported on lifting the finger). */
   onTap?: (tap: PagerTap) => void;
   /**
+   * A rehearsed tap at the middle of the view, to be decided as a tap is but not acted upon: once
+   * the pages beside the first are built, in idle time, the view presses and lifts a pointer of
+   * its own through its handlers, so that the first real tap finds the browser's and React's event
+   * path and the handlers compiled. Nothing moves, stops or is reported for it.
+   */
+  onTapRehearsed?: (tap: PagerTap) => void;
+  /**
    * Called while a move runs with each page its end will mount (off screen), so that the page's
    * view is quick to build then; the move's frames have time to spare.
    */
@@ -269,6 +276,17 @@ function whenIdle(task: () => void): () => void {
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
 }
+
+/** The pointer events a pager sends itself to rehearse a tap (`onTapRehearsed`). */
+const rehearsals = new WeakSet<Event>();
+
+/** True for a pointer event a pager sent itself to rehearse a tap: no person touched the screen. */
+export function isRehearsedTap(event: Event): boolean {
+  return rehearsals.has(event);
+}
+
+/** The pointer of a rehearsed tap, apart from any a person uses. */
+const rehearsalPointerId = 0x7ffffff0;
 
 /** Calls the listeners and forgets them. */
 function callOnce(listeners: Set<() => void>): void {
@@ -369,7 +387,7 @@ const neighbourDelayMs = 150;
 /** A release faster than this (CSS pixels per ms) turns the page even when it moved only a little. */
 const flingVelocity = 0.3;
 
-export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, prepareItem, holdNeighbours: held = false, style }: PagerProps) {
+export function Pager({ controller, itemCount, itemBuilder, reverse = false, onPageChanged, onTap, onTapRehearsed, prepareItem, holdNeighbours: held = false, style }: PagerProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -424,6 +442,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     });
     afterMove.current = pending;
   }, [cancelAfterMove]);
+  // a tap rehearsed, or a touch that made it needless
+  const rehearsed = useRef(false);
   // the move whose pages beyond have been prepared
   const prepared = useRef<number | null>(null);
   useEffect(
@@ -433,8 +453,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
     },
     [cancelAfterMove],
   );
-  const latest = useRef({ itemCount, reverse, onPageChanged, onTap, prepareItem });
-  latest.current = { itemCount, reverse, onPageChanged, onTap, prepareItem };
+  const latest = useRef({ itemCount, reverse, onPageChanged, onTap, onTapRehearsed, prepareItem });
+  latest.current = { itemCount, reverse, onPageChanged, onTap, onTapRehearsed, prepareItem };
 
   const place = (position: number) => {
     const track = trackRef.current;
@@ -531,6 +551,8 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+    // a real touch first leaves nothing to rehearse
+    if (!rehearsals.has(e.nativeEvent)) rehearsed.current = true;
     // a swipe needs the page beside the one shown
     if (!neighbours) showNeighbours();
     if (held && !touched) setTouched(true);
@@ -576,7 +598,9 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       if (controller.targetPage === null) settle();
       if (cancelled) return;
       const rect = e.currentTarget.getBoundingClientRect();
-      latest.current.onTap?.({ x: e.clientX - rect.left, y: e.clientY - rect.top, width: rect.width, height: rect.height });
+      const tap = { x: e.clientX - rect.left, y: e.clientY - rect.top, width: rect.width, height: rect.height };
+      if (rehearsals.has(e.nativeEvent)) latest.current.onTapRehearsed?.(tap);
+      else latest.current.onTap?.(tap);
       return;
     }
     const first = d.samples[0]!;
@@ -590,6 +614,26 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   };
 
   const reach = neighbours && (!held || touched) ? neighbourReach : 0;
+
+  // Once the pages beside the first are built, a tap is rehearsed in idle time, while nothing
+  // moves and no finger is down: pressed and lifted at the middle of the view in one task, so
+  // that no real touch can come between the two.
+  const rehearse = reach > 0 && width > 0 && onTapRehearsed !== undefined;
+  useEffect(() => {
+    if (!rehearse || rehearsed.current) return;
+    return whenIdle(() => {
+      const el = viewRef.current;
+      if (!el || rehearsed.current || drag.current || controller.targetPage !== null || controller.page !== Math.round(controller.page)) return;
+      rehearsed.current = true;
+      const box = el.getBoundingClientRect();
+      const init = { bubbles: true, cancelable: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, pointerId: rehearsalPointerId, pointerType: "touch", button: 0 };
+      for (const type of ["pointerdown", "pointerup"]) {
+        const event = new PointerEvent(type, init);
+        rehearsals.add(event);
+        el.dispatchEvent(event);
+      }
+    });
+  }, [rehearse, controller]);
 
   return (
     <div

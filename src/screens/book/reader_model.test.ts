@@ -368,6 +368,29 @@ describe("turning and jumping", () => {
     expect(store.get(_showMenuProvider)).toBe(menu);
   });
 
+  // Rehearsed before the first tap, in each zone: the tap's decision runs, nothing else does.
+  test.each([
+    ["next", 50],
+    ["menu", 150],
+    ["prev", 250],
+  ])("a rehearsed tap in the %s zone turns nothing, switches nothing and stores nothing", async (_, x) => {
+    const { store, model, device, stored } = setup();
+    const pager = turner(2);
+    model.attachPageTurner(pager);
+    const before = { page: store.get(currentPageProvider), index: store.get(currentIndexProvider), menu: store.get(_showMenuProvider) };
+    model.tapRehearsed({ x, y: 10, width: 300, height: 600 });
+    await flush();
+    expect(pager.moves).toEqual([]);
+    expect(device.calls).toEqual([]);
+    expect({ page: store.get(currentPageProvider), index: store.get(currentIndexProvider), menu: store.get(_showMenuProvider) }).toEqual(before);
+    await model.positionStored();
+    expect(stored).toEqual([]);
+    // the real tap after it still acts
+    model.tapped({ x, y: 10, width: 300, height: 600 });
+    await flush();
+    expect(pager.moves.length + device.calls.length).toBeGreaterThan(0);
+  });
+
   test.each([250, 120, 40])("taps %d ms apart each turn one page, also while the turn before is under way", async (gap) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     vi.stubGlobal("requestAnimationFrame", (step: (now: number) => void) => setTimeout(() => step(performance.now()), 16));

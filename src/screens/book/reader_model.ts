@@ -279,12 +279,24 @@ export class ReaderModel {
 
   /** A tap on the paged display: the tap zone under it decides. */
   readonly tapped = (tap: ReaderTap): void => {
-    const settings = this.store.get(bookSettingsControllerProvider) as BookSettings;
-    const zone = zoneOfTap(settings, tap);
+    const zone = this.zoneOf(tap);
     if (zone === Touch.menu) void this.toggleMenu();
     else if (zone === Touch.next) void this.next();
     else if (zone === Touch.prev) void this.prev();
   };
+
+  /**
+   * A rehearsal of a tap, before the first real one: the tap zone under `tap` is found as for a
+   * tap, and nothing is done with it (no turn, no menu, nothing stored), so that the first real
+   * tap runs code already compiled.
+   */
+  readonly tapRehearsed = (tap: ReaderTap): void => {
+    if (!this.disposed) this.zoneOf(tap);
+  };
+
+  private zoneOf(tap: ReaderTap): Touch | null {
+    return zoneOfTap(this.store.get(bookSettingsControllerProvider) as BookSettings, tap);
+  }
 
   /** Opens or closes the tap-zone editor. */
   editTouch(on: boolean): void {
