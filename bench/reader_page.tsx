@@ -12,6 +12,7 @@ import { Work } from "../src/contexts/brevio/domain/work.ts";
 import { WorkSchema } from "../src/models/functions/index_pb.ts";
 import { Bookmark } from "../src/models/bookmark.ts";
 import { dbProviderOverride, type BrevioBunkoDbProvider } from "../src/contexts/brevio/infrastructure/brevio_bunko_db_provider.ts";
+import { BrevioBunkoDbProviderDevice } from "../src/contexts/brevio/infrastructure/brevio_bunko_db_provider_device.ts";
 import { defaultPagesServices, pagesServicesOverride } from "../src/providers/page_providers.ts";
 import { MemoryBackend, PreferenceProvider, preferenceOverride } from "../src/providers/preference_provider.ts";
 import { createRootStore } from "../src/providers/ref.ts";
@@ -27,7 +28,11 @@ const work = Work.fromPb(create(WorkSchema, { id: workId, title: "生成され�
 
 const store = createRootStore();
 store.set(preferenceOverride, PreferenceProvider.withBackend(new MemoryBackend({})));
-store.set(dbProviderOverride, { getBookmarks: async () => [], getAlreadyReads: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
+// "--library" (bench/reader.ts): the app's own user library, SQLite in its worker on the private
+// file system, holding the bookmarks of other works besides; otherwise a stand-in that stores nothing
+const library = (window as unknown as { benchLibrary?: number }).benchLibrary ?? 0;
+if (!library)
+  store.set(dbProviderOverride, { getBookmarks: async () => [], getAlreadyReads: async () => [], setBookmark: async () => {} } as unknown as BrevioBunkoDbProvider);
 // the work counts as downloaded; everything else (file store, decoding, worker) is the app's own
 store.set(pagesServicesOverride, {
   create: (ref) => ({ ...defaultPagesServices(ref), download: () => ({ kind: "downloaded", listen: () => () => {}, download: async () => {} }) }),
@@ -37,7 +42,8 @@ store.set(pagesServicesOverride, {
 preloadReader();
 // and the home screen's recent reads have the bookmarks loaded: the reader's first page turn, which
 // stores a bookmark, finds their store made (it was made there, inside the first turn)
-store.get(bookmarksControllerProvider);
+// (with the user library, once it is open)
+if (!library) store.get(bookmarksControllerProvider);
 
 const nav = createNavigator((settings) =>
   settings.name === "/book" ? appRoutes(settings) : { settings: null, transition: "standard", build: () => <div /> },
@@ -174,7 +180,20 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 const range = (v: number[]) => [Math.min(...v), Math.max(...v)].map((x) => Math.round(x));
 const pct = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 
+/** A new user library holding `works` other works' bookmarks. */
+async function openLibrary(works: number): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const name of ["brevio.db", "brevio.db-wal", "brevio.db-journal"]) await root.removeEntry(name).catch(() => undefined);
+  await BrevioBunkoDbProviderDevice.initDB();
+  const db = new BrevioBunkoDbProviderDevice();
+  for (let w = 1; w <= works; w++) await db.setBookmark(w, w * 3, 0, 1000);
+}
+
 async function run() {
+  if (library) {
+    await openLibrary(library);
+    await store.get(bookmarksControllerProvider.notifier).fetch();
+  }
   const archive = new Uint8Array(await (await fetch("./bench-work.zip")).arrayBuffer());
   const files = store.get(fileProvider);
   await files.deleteBook(workId).catch(() => undefined);
@@ -241,6 +260,7 @@ async function run() {
 
   const work = turns.map((t) => t.worstFrameWorkMs);
   const gaps = turns.map((t) => t.longestFrameGapMs);
+  const afterArrival = turns.map((t) => Math.max(0, ...t.frames.slice(t.endsAt + 1)));
   return {
     textCharacters: text.length,
     viewport: `${innerWidth}x${innerHeight}@${devicePixelRatio}`,
@@ -273,6 +293,9 @@ async function run() {
       framesOver16MsFromMoveEnd: fromMoveEnd(turns),
       // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
       medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
+      // the worst frame after the arrival's, per turn: the frames that mount the pages beyond
+      medianWorstFrameAfterArrivalMs: median(afterArrival),
+      p95WorstFrameAfterArrivalMs: pct(afterArrival, 0.95),
       medianLongestFrameGapMs: median(gaps),
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },

@@ -184,7 +184,7 @@ describe("reading a sample work on a phone", () => {
     await updateBookSettings(page, { composition: "vertical", isScroll: false });
   });
 
-  test("after a reload the stored bookmark opens the reader at the same page", async () => {
+  test("after a reload the recent read opens the reader at the stored page, and after a page more at that one", async () => {
     const start = await readCell<number>(page, "currentPageProvider");
     await page.mouse.click(40, 420);
     await restsOn(page, start + 1);
@@ -194,11 +194,27 @@ describe("reading a sample work on a phone", () => {
     await page.reload();
     await catalogueLoaded(page);
     await expect.poll(() => bookmarkAt(page, 789), { timeout: 10_000 }).toBe(before);
-    await openWork(page, 789, { continueReading: true });
-    expect(await readCell<number>(page, "currentPageProvider")).toBeGreaterThan(0);
+    // the home screen's recent reads: the work's cover continues where it was left
+    const cover = page.getByTestId("recent-read").getByRole("button", { name: "吾輩は猫である" });
+    const reader = page.locator('[data-screen="BookScreen"][data-pages-state="complete"]');
+    await cover.click();
+    await reader.waitFor({ timeout: 30_000 });
+    const opened = await readCell<number>(page, "currentPageProvider");
+    expect(opened).toBeGreaterThan(0);
     expect(await shownPosition(page)).toBe(before);
     // opening stores nothing new; the browser's back button closes the reader
     expect(await bookmarkAt(page, 789)).toBe(before);
+    await page.mouse.click(40, 420);
+    await restsOn(page, opened + 1);
+    const later = await shownPosition(page);
+    expect(later).not.toBe(before);
+    await expect.poll(() => bookmarkAt(page, 789)).toBe(later);
+    await page.goBack();
+    await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });
+    // and after a page more, at the newer position
+    await cover.click();
+    await reader.waitFor({ timeout: 30_000 });
+    expect(await shownPosition(page)).toBe(later);
     await page.goBack();
     await page.locator('[data-screen="BookScreen"]').waitFor({ state: "detached", timeout: 10_000 });
   });

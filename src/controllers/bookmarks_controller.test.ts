@@ -3,6 +3,7 @@ import { beforeEach, expect, test, vi } from "vitest";
 import { BrevioBunkoDbProviderDevice } from "../contexts/brevio/infrastructure/brevio_bunko_db_provider_device";
 import { nativeUserLibrary } from "../test/native_user_library";
 import { createRootStore, type Store } from "../providers/ref";
+import type { Bookmark } from "../models/bookmark";
 import { bookmarkProvider, bookmarksControllerProvider } from "./bookmarks_controller";
 
 const library = nativeUserLibrary("brevio-bm-");
@@ -14,7 +15,7 @@ beforeEach(() => {
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
-test("nothing is seen before the first reload; a store is followed by a reload of the whole table", async () => {
+test("nothing is seen before the first reading; a stored position is then in the map", async () => {
   const controller = store.get(bookmarksControllerProvider.notifier);
   expect(store.get(bookmarksControllerProvider).bookmarks.size).toBe(0);
   await controller.set(42, 10, 3, 200);
@@ -127,6 +128,90 @@ test("an unreadable row fails the first reading: it is logged, the state says so
     expect([...store.get(bookmarksControllerProvider).bookmarks.keys()]).toEqual([3]);
   } finally {
     raw.close();
+    logged.mockRestore();
+  }
+});
+
+/** The map a reading of the table gives now: per work the row read last. */
+async function tableNow(): Promise<Map<number, Bookmark>> {
+  return new Map((await new BrevioBunkoDbProviderDevice().getBookmarks()).map((b) => [b.workId, b]));
+}
+
+function insertRaw(rows: [workId: number, pIndex: number][]): void {
+  const raw = new Database(library.file);
+  const insert = raw.prepare("INSERT INTO bookmarks (work_id, p_index, t_index, paragraphs, create_at, update_at) VALUES (?, ?, 0, 10, 1000, 2000)");
+  for (const [workId, pIndex] of rows) insert.run(workId, pIndex);
+  raw.close();
+}
+
+test.each([
+  ["a work without a bookmark", [] as [number, number][]],
+  ["a work with a bookmark", [[5, 1]] as [number, number][]],
+  ["a work an earlier version stored twice", [[5, 1], [5, 2]] as [number, number][]],
+])("after storing %s the map equals a new reading of the table, and the table is not read for it", async (_, rows) => {
+  await new BrevioBunkoDbProviderDevice().getBookmarks();
+  insertRaw([[9, 4], ...rows, [11, 6]]);
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await controller.fetch();
+  const others = store.get(bookmarkProvider({ id: 9 }));
+  const reads = vi.spyOn(BrevioBunkoDbProviderDevice.prototype, "getBookmarks");
+  try {
+    BrevioBunkoDbProviderDevice.now = () => new Date(1_700_000_000_123);
+    await controller.set(5, 7, 3, 40);
+    await controller.set(5, 8, 2, 40);
+    expect(reads).not.toHaveBeenCalled();
+  } finally {
+    reads.mockRestore();
+    BrevioBunkoDbProviderDevice.now = () => new Date();
+  }
+  const map = store.get(bookmarksControllerProvider).bookmarks;
+  const table = await tableNow();
+  expect([...map.keys()].sort()).toEqual([...table.keys()].sort());
+  for (const [workId, bookmark] of table) expect(map.get(workId)?.equals(bookmark), `work ${workId}`).toBe(true);
+  expect(map.get(5)).toMatchObject({ pIndex: 8, tIndex: 2, paragraphs: 40, updateAt: new Date(1_700_000_000_123) });
+  expect(store.get(bookmarkProvider({ id: 9 }))).toBe(others);
+});
+
+test("a reading asked for before a store and answering after it keeps the stored position and brings the rest", async () => {
+  const controller = store.get(bookmarksControllerProvider.notifier);
+  await controller.fetch();
+  await controller.set(3, 1, 0, 10);
+  insertRaw([[4, 2]]);
+  const read = BrevioBunkoDbProviderDevice.prototype.getBookmarks;
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  const spy = vi.spyOn(BrevioBunkoDbProviderDevice.prototype, "getBookmarks").mockImplementationOnce(async function (this: BrevioBunkoDbProviderDevice) {
+    const rows = await read.call(this);
+    await held;
+    return rows;
+  });
+  try {
+    const reading = controller.fetch();
+    await controller.set(3, 8, 0, 10);
+    expect(store.get(bookmarksControllerProvider).bookmarks.get(3)?.pIndex).toBe(8);
+    answer();
+    await reading;
+  } finally {
+    spy.mockRestore();
+  }
+  const map = store.get(bookmarksControllerProvider).bookmarks;
+  expect(map.get(3)?.pIndex).toBe(8);
+  expect(map.get(4)?.pIndex).toBe(2);
+  expect((await tableNow()).get(3)?.equals(map.get(3))).toBe(true);
+});
+
+test("while no reading of the table has succeeded, a store reads it whole, so the other works' bookmarks come too", async () => {
+  insertRaw([[1, 1], [2, 2]]);
+  const spy = vi.spyOn(BrevioBunkoDbProviderDevice.prototype, "getBookmarks").mockRejectedValueOnce(new Error("busy"));
+  const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  try {
+    const controller = store.get(bookmarksControllerProvider.notifier);
+    await vi.waitFor(() => expect(store.get(bookmarksControllerProvider).error).toBe("busy"));
+    await controller.set(3, 5, 0, 10);
+    expect([...store.get(bookmarksControllerProvider).bookmarks.keys()].sort()).toEqual([1, 2, 3]);
+    expect(store.get(bookmarksControllerProvider).error).toBeNull();
+  } finally {
+    spy.mockRestore();
     logged.mockRestore();
   }
 });

@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import { atomFamily } from "jotai-family";
 import type { Work } from "../contexts/brevio/domain/work";
-import type { Bookmark } from "../models/bookmark";
+import { Bookmark } from "../models/bookmark";
 import { notifierProvider, StateNotifier, type Ref } from "../providers/ref";
 import { bookmarksRepositoryProvider, type BookmarksRepository } from "../resources/bookmarks_repository";
 import { deepEqual, recordToString } from "../utils/record";
@@ -29,16 +29,35 @@ export class BookmarksState {
   }
 }
 
-/** A position waiting to be written, and the write with the reload after it. */
+/** A position waiting to be written, and the write with the publication after it. */
 interface PendingStore {
-  position: [number, number, number];
+  pIndex: number;
+  tIndex: number;
+  paragraphs: number;
   done: Promise<void>;
 }
 
-/** The automatic bookmarks: one position per work, mirrored from the table after every store. */
+/** The writes of one work: the one under way (or last made), and the one waiting for its turn. */
+interface StoreQueue {
+  tail: Promise<Bookmark | void> | null;
+  waiting: PendingStore | null;
+}
+
+/**
+ * The automatic bookmarks: one position per work. The table is read whole once (and by `fetch`);
+ * after that a store puts the row it wrote into the map, so a page turn is not followed by a
+ * reading of every bookmark.
+ */
 export class BookmarksController extends StateNotifier<BookmarksState> {
+  /** Tickets, in the order asked for, of the readings and of the stores put into the map. */
   private requested = 0;
+  /** The ticket of the reading published last. */
   private published = 0;
+  /** Whether a reading of the whole table has been published: until then a store reads it again. */
+  private loaded = false;
+  /** Per work, the ticket of its store put into the map last, while a reading asked for earlier may answer. */
+  private readonly written = new Map<number, number>();
+  private readonly stores = new Map<number, StoreQueue>();
 
   constructor(private readonly ref: Ref) {
     super(new BookmarksState());
@@ -66,18 +85,27 @@ export class BookmarksController extends StateNotifier<BookmarksState> {
       }
       throw error;
     }
-    // The reader stores without waiting, so reloads overlap; a reload asked for earlier never
+    // Readings overlap (the first one with stores, say); a reading asked for earlier never
     // replaces one asked for later, but it is still published when it answers first, so a store
     // that was waited for is in the map.
     if (ticket < this.published) return;
     this.published = ticket;
+    this.loaded = true;
     const previous = this.state.bookmarks;
     const bookmarks = new Map<number, Bookmark>();
     for (const row of rows) {
-      // Every page turn reloads the table: a bookmark that did not change keeps its object, so
-      // the covers showing the other works are not drawn again.
+      // a bookmark that did not change keeps its object, so the covers showing it are not drawn again
       const kept = previous.get(row.workId);
       bookmarks.set(row.workId, kept?.equals(row) ? kept : row);
+    }
+    // a store put into the map after this reading was asked for may be missing from its rows
+    for (const [workId, at] of this.written) {
+      if (at < ticket) {
+        this.written.delete(workId);
+        continue;
+      }
+      const stored = previous.get(workId);
+      if (stored) bookmarks.set(workId, stored);
     }
     this.state = this.state.copyWith({ bookmarks, error: null });
   }
@@ -87,40 +115,66 @@ export class BookmarksController extends StateNotifier<BookmarksState> {
    * that is still waiting for its turn is replaced by a newer one: a quick run of page turns is
    * one write of the newest position after the one under way, not a queue of old positions that
    * a reload of the page would cut short after the first. Callers whose positions were merged
-   * share the write and the reload after it.
+   * share the write. Once written, the work's bookmark in the map is the row stored (the whole
+   * table is read again only while no reading of it has succeeded yet).
    */
   set(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void> {
     let queue = this.stores.get(workId);
     if (!queue) {
-      queue = { tail: Promise.resolve(), waiting: null };
+      queue = { tail: null, waiting: null };
       this.stores.set(workId, queue);
     }
-    if (queue.waiting) {
-      queue.waiting.position = [pIndex, tIndex, paragraphs];
-      return queue.waiting.done;
+    const waiting = queue.waiting;
+    if (waiting) {
+      waiting.pIndex = pIndex;
+      waiting.tIndex = tIndex;
+      waiting.paragraphs = paragraphs;
+      return waiting.done;
     }
+    const pending: PendingStore = { pIndex, tIndex, paragraphs, done: Promise.resolve() };
     const own = queue;
-    const pending: PendingStore = { position: [pIndex, tIndex, paragraphs], done: Promise.resolve() };
-    const written = own.tail
-      .catch(() => undefined)
-      .then(() => {
-        // from here on a newer position waits for a write of its own
-        if (own.waiting === pending) own.waiting = null;
-        const [p, t, n] = pending.position;
-        return this.bookmarksRepository.setBookmark(workId, p, t, n);
-      });
-    own.tail = written;
     own.waiting = pending;
-    pending.done = written.then(() => this.fetch());
-    written
-      .finally(() => {
-        if (own.tail === written && !own.waiting) this.stores.delete(workId);
-      })
-      .catch(() => undefined);
+    const written = this.write(workId, own, pending, own.tail);
+    own.tail = written;
+    pending.done = written.then(
+      (row) => {
+        this.release(workId, own, written);
+        return this.publish(workId, row);
+      },
+      (error: unknown) => {
+        this.release(workId, own, written);
+        throw error;
+      },
+    );
     return pending.done;
   }
 
-  private readonly stores = new Map<number, { tail: Promise<void>; waiting: PendingStore | null }>();
+  private async write(workId: number, queue: StoreQueue, pending: PendingStore, before: Promise<unknown> | null): Promise<Bookmark | void> {
+    if (before) {
+      try {
+        await before;
+      } catch {
+        // the write before failed (and told its callers): this one goes ahead
+      }
+    }
+    // from here on a newer position waits for a write of its own
+    if (queue.waiting === pending) queue.waiting = null;
+    return this.bookmarksRepository.setBookmark(workId, pending.pIndex, pending.tIndex, pending.paragraphs);
+  }
+
+  private release(workId: number, queue: StoreQueue, written: Promise<unknown>): void {
+    if (queue.tail === written && !queue.waiting) this.stores.delete(workId);
+  }
+
+  /** Puts a stored row into the map; without a reading of the table yet (or without the row), reads it. */
+  private publish(workId: number, row: Bookmark | void): Promise<void> | undefined {
+    if (!this.loaded || !(row instanceof Bookmark) || row.workId !== workId) return this.fetch();
+    const bookmarks = new Map(this.state.bookmarks);
+    bookmarks.set(workId, row);
+    this.written.set(workId, ++this.requested);
+    this.state = this.state.copyWith({ bookmarks });
+    return undefined;
+  }
 }
 
 export const bookmarksControllerProvider = notifierProvider((ref) => new BookmarksController(ref));

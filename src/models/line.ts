@@ -308,6 +308,19 @@ export class Line {
   }
 
   /**
+   * The source the characters are still waiting in, or null once they are built (or for a line
+   * made of records): a page put in another form to be painted elsewhere copies them from there.
+   */
+  get pendingSource(): LineSource | null {
+    return this.#chars === null ? this.#source : null;
+  }
+
+  /** The line's place in its `pendingSource`. */
+  get pendingIndex(): number {
+    return this.#index;
+  }
+
+  /**
    * The `tIndex` of the first character, null for an empty line. A page is named by its first
    * line's: read here, a line not yet painted builds no characters for it.
    */

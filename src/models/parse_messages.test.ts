@@ -152,6 +152,16 @@ describe("lines on the wire", () => {
     ];
     const decoded = decodeLines(encodeLines(odd));
     expect(decoded.map((l) => l.toString())).toEqual(odd.map((l) => l.toString()));
+    // sent on straight from a batch: the whole batch, and later lines alone (their floats,
+    // rubies and marks start inside the batch's tables)
+    const all = [...lines, ...odd];
+    const wire = encodeLines(all);
+    const batch = decodeLines(wire);
+    expect(encodeLines(batch)).toEqual(wire);
+    for (const from of [1, 3, lines.length, all.length - 1]) {
+      expect(decodeLines(encodeLines(batch.slice(from))).map(String)).toEqual(all.slice(from).map(String));
+    }
+    expect(batch.every((l) => l.pendingSource !== null)).toBe(true);
   });
 
   it("tell a line's first tIndex before its characters are built, listed, counted or empty", () => {

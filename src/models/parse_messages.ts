@@ -521,8 +521,16 @@ export class LinesWriter implements LineSink {
     } else if (count === 0) table[o + 3] = t;
   }
 
-  /** Adds a line that already exists as a record. */
+  /**
+   * Adds a line that already exists as a record. A line whose characters are still waiting in a
+   * batch is copied from the batch's tables: no `Char` is built for it.
+   */
   addLine(line: Line): void {
+    const source = line.pendingSource;
+    if (source instanceof BatchLines) {
+      this.copyLine(source, line.pendingIndex);
+      return;
+    }
     const tIndexes: number[] = [];
     for (const c of line.charsOnce()) {
       const p = c.positioning;
@@ -542,6 +550,53 @@ export class LinesWriter implements LineSink {
       tIndexes.push(c.tIndex);
     }
     this.endLine(line.pIndex, line.spaceBetween, tIndexes, 0, tIndexes.length);
+  }
+
+  /** Copies line `line` of a batch as it stands in the batch's tables. */
+  private copyLine(batch: BatchLines, line: number): void {
+    const { lines: table, chars, tIndexes, floats, extras, rubyEnds, rubyText, markEnds, markText } = batch.encoded;
+    const o = line * LI;
+    const from = line === 0 ? 0 : table[o - LI + 1];
+    const to = table[o + 1];
+    const s = line * 4;
+    let floatAt = batch.starts[s];
+    let extraAt = batch.starts[s + 1];
+    let rubyAt = batch.starts[s + 2];
+    let markAt = batch.starts[s + 3];
+    for (let k = from; k < to; k++) {
+      const flags = chars[k];
+      this.chars.push(flags);
+      if ((flags & spacingMask) === spacingOwn) {
+        this.floats.push(floats[floatAt], floats[floatAt + 1], floats[floatAt + 2]);
+        floatAt += 3;
+      }
+      if ((flags & hasExtra) === 0) continue;
+      const x = extraAt++ * 3;
+      const rubyLength = extras[x];
+      const markCount = extras[x + 1];
+      this.extras.push(rubyLength, markCount, extras[x + 2]);
+      if (rubyLength >= 0) {
+        const reading = rubyText.slice(rubyAt === 0 ? 0 : rubyEnds[rubyAt - 1], rubyEnds[rubyAt]);
+        rubyAt++;
+        this.rubyTexts.push(reading);
+        this.rubyEnd += reading.length;
+        this.rubyEnds.push(this.rubyEnd);
+      }
+      for (let i = 0; i < markCount; i++, markAt++) {
+        const mark = markText.slice(markAt === 0 ? 0 : markEnds[markAt - 1], markEnds[markAt]);
+        this.markTexts.push(mark);
+        this.markEnd += mark.length;
+        this.markEnds.push(this.markEnd);
+      }
+    }
+    const flags = table[o + 2];
+    let tStart = table[o + 3];
+    if ((flags & lineListed) !== 0) {
+      const listedFrom = tStart;
+      tStart = this.tIndexes.length;
+      for (let i = 0; i < to - from; i++) this.tIndexes.push(tIndexes[listedFrom + i]);
+    }
+    this.lineTable.push(table[o], this.chars.length, flags, tStart);
   }
 
   get lineCount(): number {
@@ -605,9 +660,9 @@ export function decodeLines(encoded: EncodedLines): Line[] {
 class BatchLines implements LineSource {
   readonly count: number;
   /** Per line: first float, first extra, first ruby, first mark. */
-  private readonly starts: Int32Array;
+  readonly starts: Int32Array;
 
-  constructor(private readonly encoded: EncodedLines) {
+  constructor(readonly encoded: EncodedLines) {
     const { lines: table, chars, extras } = encoded;
     this.count = table.length / LI;
     this.starts = new Int32Array(this.count * 4);

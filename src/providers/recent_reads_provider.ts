@@ -1,4 +1,5 @@
 import { atom, type Atom } from "jotai";
+import { selectAtom } from "jotai/utils";
 import type { Work } from "../contexts/brevio/domain/work";
 import { indexProvider } from "../contexts/brevio/application/index_controller";
 import { bookmarksControllerProvider } from "../controllers/bookmarks_controller";
@@ -45,4 +46,20 @@ export function recentReads(bookmarks: Iterable<Bookmark>, works: ReadonlyMap<nu
 /** The works read lately, for the run once read; follows the bookmarks and the catalogue. */
 export const recentReadsProvider: Atom<RecentRead[]> = atom((get) =>
   recentReads(get(bookmarksControllerProvider).bookmarks.values(), get(indexProvider).works),
+);
+
+/** Whether two lists hold the same works in the same order. */
+export function sameWorks(a: readonly Work[], b: readonly Work[]): boolean {
+  return a.length === b.length && a.every((work, i) => work === b[i]);
+}
+
+/**
+ * The works of the recent reads, newest first: the same list for as long as the works and their
+ * order stay, so a page turn of the work read first, which changes only its position, redraws
+ * nothing of the list but that work's progress (its cover follows its bookmark itself).
+ */
+export const recentReadWorksProvider: Atom<readonly Work[]> = selectAtom(
+  recentReadsProvider,
+  (reads) => reads.map((read) => read.work),
+  sameWorks,
 );

@@ -9,7 +9,8 @@ export class BookmarksRepository {
     return this.db.getBookmarks();
   }
 
-  setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void> {
+  /** Resolves to the work's bookmark as stored (what `getBookmarks` now gives for it). */
+  setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<Bookmark> {
     return this.db.setBookmark(workId, pIndex, tIndex, paragraphs);
   }
 }

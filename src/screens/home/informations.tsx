@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { Box, Button, CircularProgress, Divider, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
@@ -8,7 +8,9 @@ import { Order, SortBy } from "../../models/enums";
 import { WorksFilter } from "../../models/filter";
 import { newWorksProvider, type NewWorks } from "../../providers/new_works_provider";
 import { personsProvider } from "../../providers/persons_provider";
-import { recentReadsProvider, type RecentRead } from "../../providers/recent_reads_provider";
+import { bookmarkProvider } from "../../controllers/bookmarks_controller";
+import type { Work } from "../../contexts/brevio/domain/work";
+import { recentReadWorksProvider } from "../../providers/recent_reads_provider";
 import { useNavigator } from "../../utils/navigator";
 import { AnimatedItem } from "../../widgets/animated_item";
 import { assetUrl } from "../../widgets/assets";
@@ -113,19 +115,19 @@ export function Informations(): ReactNode {
 }
 
 function RecentList() {
-  const reads = useAtomValue(recentReadsProvider);
+  const works = useAtomValue(recentReadWorksProvider);
   return (
     <AnimatedItem
-      visible={reads.length > 0}
+      visible={works.length > 0}
       hiddenHeight={16}
       child={
         <Box
           data-testid="recent-list"
           sx={{ height: 160 + 16 + 12, boxSizing: "border-box", pt: 2, pb: "12px", pl: 2, display: "flex", overflowX: "auto", overflowY: "hidden" }}
         >
-          {reads.map((read) => (
-            <Box key={read.work.id} sx={{ display: "flex", flex: "none" }}>
-              <RecentReadCover read={read} />
+          {works.map((work) => (
+            <Box key={work.id} sx={{ display: "flex", flex: "none" }}>
+              <RecentReadCover work={work} />
               <Box sx={{ width: 16, flex: "none" }} />
             </Box>
           ))}
@@ -135,14 +137,16 @@ function RecentList() {
   );
 }
 
-function RecentReadCover({ read }: { read: RecentRead }) {
+/** A recent read's cover; a tap opens the work at its bookmark as stored then. */
+const RecentReadCover = memo(function RecentReadCover({ work }: { work: Work }) {
   const navigator = useNavigator();
+  const store = useStore();
   return (
     <Box sx={{ height: 160, aspectRatio: "105 / 148" }} data-testid="recent-read">
-      <Cover work={read.work} onTap={() => void navigator.pushNamed("/book", { work: read.work, bookmark: read.bookmark })} />
+      <Cover work={work} onTap={() => void navigator.pushNamed("/book", { work, bookmark: store.get(bookmarkProvider(work)) })} />
     </Box>
   );
-}
+});
 
 function NewsLine({ group }: { group: NewWorks }) {
   const store = useStore();

@@ -11,7 +11,8 @@ import { BrevioBunkoDbProviderDevice } from "./brevio_bunko_db_provider_device";
 export interface BrevioBunkoDbProvider {
   getBookmarks(): Promise<Bookmark[]>;
   getBookmark(workId: number): Promise<Bookmark | null>;
-  setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void>;
+  /** Stores a work's position; resolves to its bookmark as a reading of the table now gives it. */
+  setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<Bookmark>;
 
   getFavorites(): Promise<Favorite[]>;
   addFavorite(personId: number): Promise<void>;

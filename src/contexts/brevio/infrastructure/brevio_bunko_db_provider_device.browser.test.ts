@@ -66,12 +66,16 @@ test("the database is brevio.db at the root of the private file system, and keep
   expect((await db.getCustomBookshelfs()).map((s) => s.title)).toEqual(["積読の山"]);
 });
 
-test("overlapping stores through the worker leave one row with the last position", async () => {
+test("overlapping stores through the worker leave one row with the last position, each answered with its row", async () => {
   await BrevioBunkoDbProviderDevice.initDB();
   const db = new BrevioBunkoDbProviderDevice();
-  await Promise.all(Array.from({ length: 15 }, (_, i) => db.setBookmark(9, i, 0, 50)));
+  await db.setBookmark(3, 1, 0, 50);
+  const stored = await Promise.all(Array.from({ length: 15 }, (_, i) => db.setBookmark(9, i, 0, 50)));
   const rows = await db.getBookmarks();
-  expect(rows.map((r) => [r.workId, r.pIndex])).toEqual([[9, 14]]);
+  expect(rows.map((r) => [r.workId, r.pIndex])).toEqual([[3, 1], [9, 14]]);
+  // each store answers with the row as a reading gives it, its id included
+  expect(stored[0]!.equals(stored[14]!.copyWith({ pIndex: 0, updateAt: stored[0]!.updateAt }))).toBe(true);
+  expect(stored[14]!.equals(rows[1])).toBe(true);
 });
 
 test("a version-1 file made with the old statements is upgraded in the worker", async () => {
@@ -133,7 +137,7 @@ test("while another tab holds the database, opening fails with DatabaseInUseErro
   await expect(BrevioBunkoDbProviderDevice.initDB()).rejects.toBeInstanceOf(DatabaseInUseError);
   release();
   // once the other tab has gone, the database opens
-  await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(async () => expect((await navigator.locks.query()).held?.some((lock) => lock.name === "brevio.db")).toBe(false));
   await BrevioBunkoDbProviderDevice.initDB();
   expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toEqual([]);
 });

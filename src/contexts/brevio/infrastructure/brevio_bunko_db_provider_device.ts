@@ -1,5 +1,6 @@
 import { AlreadyRead } from "../../../models/already_read";
 import { Bookmark } from "../../../models/bookmark";
+import { DateTimeConverter } from "../../../models/date_time_converter";
 import { Bookshelf } from "../../../models/bookshelf";
 import { CustomBookshelf } from "../../../models/custom_bookshelf";
 import { CustomBookshelfWork } from "../../../models/custom_bookshelf_work";
@@ -33,6 +34,16 @@ export class DatabaseDamagedStartError extends Error {
     );
     this.name = "DatabaseDamagedStartError";
   }
+}
+
+/**
+ * A work's bookmark as a reading of the table gives it from the work's rows: of several, the last
+ * in the table's order (that of their ids).
+ */
+function readBack(rows: readonly SqlRow[]): Bookmark {
+  let last = rows[0]!;
+  for (const row of rows) if (Number(row["id"]) > Number(last["id"])) last = row;
+  return Bookmark.fromJson(last);
 }
 
 export const databaseFileName = "brevio.db";
@@ -322,20 +333,31 @@ export class BrevioBunkoDbProviderDevice implements BrevioBunkoDbProvider {
     return rows.length ? Bookmark.fromJson(rows[0]!) : null;
   }
 
-  async setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<void> {
-    await (await this.db).transaction(async (db) => {
+  async setBookmark(workId: number, pIndex: number, tIndex: number, paragraphs: number): Promise<Bookmark> {
+    const database = await this.db;
+    const now = BrevioBunkoDbProviderDevice.now();
+    // A work that has its bookmark (every page turn after the first): one statement, so a turn
+    // costs the page one message to the database and one answer. The row id is left alone: a work
+    // that an earlier version stored twice has two rows, and writing the first one's id into both
+    // breaks the primary key, so its position could never be stored again. Both rows take the new
+    // position and the first one's creation date instead.
+    const updated = await database.write(
+      "UPDATE bookmarks SET p_index = ?, t_index = ?, paragraphs = ?, update_at = ?, " +
+        "create_at = (SELECT create_at FROM bookmarks WHERE work_id = ? ORDER BY id LIMIT 1) WHERE work_id = ? RETURNING *",
+      [pIndex, tIndex, paragraphs, DateTimeConverter.toJson(now), workId, workId],
+    );
+    if (updated.length > 0) return readBack(updated);
+    return database.transaction(async (db) => {
       const rows = await db.all("SELECT * FROM bookmarks WHERE work_id = ?", [workId]);
-      const now = BrevioBunkoDbProviderDevice.now();
       if (rows.length === 0) {
-        await insertRow(db, "bookmarks", new Bookmark(null, workId, pIndex, tIndex, paragraphs, now, now).toJson());
-      } else {
-        const bookmark = Bookmark.fromJson(rows[0]!).copyWith({ pIndex, tIndex, paragraphs, updateAt: now });
-        // The row id is left alone: a work that an earlier version stored twice has two rows, and
-        // writing the first one's id into both breaks the primary key, so its position could never
-        // be stored again. Both rows take the new position instead.
-        const { id: _id, ...columns } = bookmark.toJson();
-        await updateRow(db, "bookmarks", columns, "work_id = ?", workId);
+        const columns = new Bookmark(null, workId, pIndex, tIndex, paragraphs, now, now).toJson();
+        const { lastInsertRowid } = await insertRow(db, "bookmarks", columns);
+        return Bookmark.fromJson({ ...columns, id: lastInsertRowid });
       }
+      // stored by a store issued before this one, whose look-up also found nothing: as above
+      const { id: _id, ...columns } = Bookmark.fromJson(rows[0]!).copyWith({ pIndex, tIndex, paragraphs, updateAt: now }).toJson();
+      await updateRow(db, "bookmarks", columns, "work_id = ?", workId);
+      return readBack(rows.map((row) => ({ ...row, ...columns })));
     });
   }
 

@@ -192,6 +192,36 @@ describe("bookmarks", () => {
     expect(await db.getBookmark(43)).toBeNull();
   });
 
+  test("a store of a work that has its bookmark is one statement, counted as a write, answered with the row as read", async () => {
+    const statements: string[] = [];
+    BrevioBunkoDbProviderDevice.setDriver(async () => {
+      const driver = new NativeSqlDriver(file);
+      return {
+        run: (sql, params) => (statements.push(sql.split(" ")[0]!), driver.run(sql, params)),
+        all: (sql, params) => (statements.push(sql.split(" ")[0]!), driver.all(sql, params)),
+        close: () => driver.close(),
+      };
+    });
+    await BrevioBunkoDbProviderDevice.initDB();
+    const db = new BrevioBunkoDbProviderDevice();
+    const every = UserLibraryDatabase.checkpointEvery;
+    UserLibraryDatabase.checkpointEvery = 1;
+    try {
+      const first = await db.setBookmark(42, 3, 5, 100);
+      expect(first.equals(await db.getBookmark(42))).toBe(true);
+      statements.length = 0;
+      const next = await db.setBookmark(42, 4, 0, 100);
+      const read = await db.getBookmarks();
+      // the update, the copy of the log its write asked for, the reading
+      expect(statements).toEqual(["UPDATE", "PRAGMA", "SELECT"]);
+      expect(read).toHaveLength(1);
+      expect(next.equals(read[0])).toBe(true);
+      expect(next).toMatchObject({ id: first.id, pIndex: 4, createAt: first.createAt });
+    } finally {
+      UserLibraryDatabase.checkpointEvery = every;
+    }
+  });
+
   test("overlapping stores for one work leave one row with the position issued last", async () => {
     const db = await open({ jitter: true });
     await Promise.all(Array.from({ length: 20 }, (_, i) => db.setBookmark(42, i, i * 2, 100)));
@@ -207,7 +237,8 @@ describe("bookmarks", () => {
     ]);
     const db = await open();
     BrevioBunkoDbProviderDevice.now = () => new Date(30_000);
-    await db.setBookmark(5, 9, 4, 11);
+    const stored = await db.setBookmark(5, 9, 4, 11);
+    expect(stored.toJson()).toEqual({ id: 2, work_id: 5, p_index: 9, t_index: 4, paragraphs: 11, create_at: 100, update_at: 30_000 });
     expect((await db.getBookmarks()).map((b) => b.toJson())).toEqual([
       { id: 1, work_id: 5, p_index: 9, t_index: 4, paragraphs: 11, create_at: 100, update_at: 30_000 },
       { id: 2, work_id: 5, p_index: 9, t_index: 4, paragraphs: 11, create_at: 100, update_at: 30_000 },

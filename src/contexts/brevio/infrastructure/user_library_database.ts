@@ -197,6 +197,15 @@ export class UserLibraryDatabase {
     return this.serial((db) => db.all(sql, params));
   }
 
+  /** One queued statement that changes rows and returns them (`RETURNING`); counted as a write when it changed any. */
+  write(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.serial(async (db) => {
+      const rows = await db.all(sql, params);
+      if (rows.length > 0) this.wrote();
+      return rows;
+    });
+  }
+
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this.serial(async (db) => {
       const result = await db.run(sql, params);
