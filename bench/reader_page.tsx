@@ -219,7 +219,7 @@ async function run() {
         warmMedianFirstTextPageMs: median(fromBookmark.slice(1).map((r) => r.firstTextPageMs)),
         warmCompleteMs: fromBookmark.slice(1).map((r) => Math.round(r.completeMs)),
       },
-      firstTurn: { worstFrameWorkMs: first.worstFrameWorkMs, frames: first.frames.join(" ") },
+      firstTurn: { worstFrameWorkMs: first.worstFrameWorkMs, frames: first.frames.join(" "), tapMs: first.tapMs },
     };
   }
   const fromStart: { firstTextPageMs: number; completeMs: number }[] = [];
@@ -260,6 +260,7 @@ async function run() {
 
   const work = turns.map((t) => t.worstFrameWorkMs);
   const gaps = turns.map((t) => t.longestFrameGapMs);
+  const afterArrival = turns.map((t) => Math.max(0, ...t.frames.slice(t.endsAt + 1)));
   return {
     textCharacters: text.length,
     viewport: `${innerWidth}x${innerHeight}@${devicePixelRatio}`,
@@ -281,6 +282,8 @@ async function run() {
       p95WorstFrameWorkMs: pct(work, 0.95),
       maxWorstFrameWorkMs: Math.max(...work),
       firstTurnWorstFrameWorkMs: work[0],
+      // its pointer events' handlers alone
+      firstTurnTapHandlersMs: turns[0]!.tapMs,
       turnsWithAFrameOver16Ms: work.filter((w) => w > 16).length,
       // where in its turn each frame over 16 ms fell: the tap's frame, the frames of the move
       // after it, or the frames from the move's end on
@@ -290,6 +293,9 @@ async function run() {
       framesOver16MsFromMoveEnd: fromMoveEnd(turns),
       // the pointer events' handlers alone (the tap's frame also styles, lays out and paints)
       medianTapHandlersMs: median(turns.map((t) => t.tapMs)),
+      // the worst frame after the arrival's, per turn: the frames that mount the pages beyond
+      medianWorstFrameAfterArrivalMs: median(afterArrival),
+      p95WorstFrameAfterArrivalMs: pct(afterArrival, 0.95),
       medianLongestFrameGapMs: median(gaps),
       p95LongestFrameGapMs: pct(gaps, 0.95),
     },

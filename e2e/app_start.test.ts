@@ -71,6 +71,16 @@ describe("a first start from a fresh profile", () => {
   });
 });
 
+/** Waits until the page slid in at `route` is at rest and takes a swipe from the left edge. */
+async function swipeable(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((route) => {
+    const el = document.querySelector<HTMLElement>(`[data-route="${route}"]`);
+    // the edge strip that takes the swipe is the page's last child, there once the page is shown
+    const edge = el?.lastElementChild as HTMLElement | null | undefined;
+    return !!el && el.getAnimations().length === 0 && edge?.style.touchAction === "none";
+  }, route);
+}
+
 describe("navigation in the running app", () => {
   test("back button pops through the page, unknown routes restart, a reload starts at the start screen", async () => {
     const { context, page } = await answeredPhonePage(browser(), "notRequired");
@@ -92,7 +102,7 @@ describe("navigation in the running app", () => {
     // a sliding page goes back by a swipe from the left edge
     await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/fonts"));
     await waitForScreen(page, "FontsScreen");
-    await page.waitForTimeout(500);
+    await swipeable(page, "/fonts");
     await page.mouse.move(4, 400);
     await page.mouse.down();
     for (let x = 40; x <= 320; x += 40) await page.mouse.move(x, 400);
@@ -101,16 +111,16 @@ describe("navigation in the running app", () => {
     // a short drag springs back
     await page.evaluate(() => void window.__brevio!.navigator.pushNamed("/fonts"));
     await waitForScreen(page, "FontsScreen");
-    await page.waitForTimeout(500);
+    await swipeable(page, "/fonts");
     await page.mouse.move(4, 400);
     await page.mouse.down();
     await page.mouse.move(60, 400, { steps: 10 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    // sprung back: the sliding page in place again, the covered page partly to the left under it
+    const shiftOf = (route: string) => page.locator(`[data-route="${route}"]`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    await expect.poll(() => shiftOf("/fonts")).toBe(0);
+    await expect.poll(() => shiftOf("/bookshelf")).toBeCloseTo(-0.3 * 390, 0);
     expect(await topScreen(page)).toBe("FontsScreen");
-    // the covered page sits partly to the left, under the sliding one
-    const shift = await page.locator('[data-route="/bookshelf"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
-    expect(shift).toBeCloseTo(-0.3 * 390, 0);
     // a tap on the edge strip still reaches the back button beneath it
     await page.mouse.click(10, 28);
     await waitForScreen(page, "FilteredBookshelfScreen");

@@ -16,8 +16,12 @@ async function toLastPage(page: Page): Promise<void> {
     if ((await page.locator(`[data-page-index="${now}"] [data-page-kind="publishing"]`).count()) > 0) return;
     await page.mouse.click(40, 420);
     await expect.poll(() => currentPage(page)).toBe(now + 1);
-    // the page turn's animation ends before the next tap counts
-    await page.waitForTimeout(400);
+    // at rest once the page lies exactly over the pager
+    await page.waitForFunction((k) => {
+      const pager = document.querySelector('[data-testid="pager"]')?.getBoundingClientRect();
+      const shown = document.querySelector(`[data-page-index="${k}"]`)?.getBoundingClientRect();
+      return !!pager && !!shown && Math.abs(pager.left - shown.left) < 0.5;
+    }, now + 1);
   }
   throw new Error("the last page was not reached");
 }

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startServer } from "../../server/main";
 import { resolveTextUrl } from "../contexts/brevio/infrastructure/brevio_bunko_api_provider";
 import { noticeProvider } from "../providers/notice_provider";
@@ -156,8 +156,7 @@ describe("a download from the local library", () => {
   test("a work whose directory exists is downloaded at once, without a request", async () => {
     mkdirSync(path.join(root, "books", "5"), { recursive: true });
     const { state } = watch(onMisbehaving(5, "slow.zip"));
-    await flush();
-    expect(state()).toEqual(DownloadState.downloaded());
+    await vi.waitFor(() => expect(state()).toEqual(DownloadState.downloaded()));
     expect(requests).toEqual([]);
   });
 

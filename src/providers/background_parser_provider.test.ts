@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Indent, Paragraph, Ruby } from "../models/book.ts";
 import { CancelParse, NextLines, OpenBook, ParseFailed, PrevLines, ReadAhead, StartParse, type ParseReply } from "../models/parse_messages.ts";
 import { paragraphToLines } from "../models/paragraph_to_lines.ts";
@@ -114,8 +114,7 @@ describe("the worker behind the parser handle", () => {
     parser.cancelParse(new CancelParse(start.runId));
     workers[0].handshake();
     await parser.ready;
-    await settle();
-    expect(workers[0].received.map((m) => (m as { type: string }).type)).toEqual(["start", "cancel"]);
+    await vi.waitFor(() => expect(workers[0].received.map((m) => (m as { type: string }).type)).toEqual(["start", "cancel"]));
   });
 
   it("tells the run under way when the worker dies, and starts a new worker for the next run", async () => {
@@ -138,8 +137,9 @@ describe("the worker behind the parser handle", () => {
     parser.startParse(new StartParse(b.port.replyPort, book(3), "", 8, 0));
     expect(workers.length).toBe(2);
     workers[1].handshake();
+    await vi.waitFor(() => expect(workers[1].received.map((m) => (m as { type: string }).type)).toEqual(["start"]));
+    // time for a message to the first worker that should not come
     await settle();
-    expect(workers[1].received.map((m) => (m as { type: string }).type)).toEqual(["start"]);
     expect(workers[0].received.length).toBe(1);
   });
 

@@ -426,8 +426,7 @@ describe("pagesProvider publishing while a long book arrives", () => {
     for (let k = 1; k <= 30; k++) fake.reply(new NextLines(false, lines(k * 40, 40)));
     // nothing more until the frame
     expect(published).toHaveLength(1);
-    await new Promise((r) => setTimeout(r, 40));
-    expect(published).toHaveLength(2);
+    await vi.waitFor(() => expect(published).toHaveLength(2));
     expect(pagesOf(published[1]!)).toBeGreaterThan(pagesOf(first));
     // a state already published keeps its own list
     expect(pagesOf(first)).toBe(pagesOf(published[0]!));

@@ -8,6 +8,7 @@ import { modalBottomSheet, showModalDialog } from "./dialogs";
 import { buildAppTheme } from "../theme/theme";
 import { swatches } from "../theme/palette";
 import { InkSplashHost } from "../theme/ink_splash_host";
+import { fadeMs } from "../theme/custom_ink_splash";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -50,17 +51,16 @@ describe("showModalDialog", () => {
   it("stays open when the barrier is tapped and completes with the value it is closed with", async () => {
     const nav = mount(() => createElement("div", null, "page"));
     const result = showModalDialog<string>(createElement(DialogContent, null, "ダイアログ"), nav.handle);
-    await wait(300);
-    expect(document.body.textContent).toContain("ダイアログ");
+    await expect.poll(() => document.body.textContent).toContain("ダイアログ");
     const backdrop = document.querySelector(".MuiBackdrop-root");
     expect(backdrop).not.toBeNull();
     click(backdrop!);
+    // time for a close that should not happen
     await wait(300);
     expect(document.querySelector("[role=dialog]")).not.toBeNull();
     nav.handle.pop("ok");
     expect(await result).toBe("ok");
-    await wait(400);
-    expect(document.body.textContent).not.toContain("ダイアログ");
+    await expect.poll(() => document.body.textContent).not.toContain("ダイアログ");
   });
 });
 
@@ -68,7 +68,7 @@ describe("modalBottomSheet", () => {
   it("shows a handle mark above the content and closes with no value on a tap outside", async () => {
     const nav = mount(() => createElement("div", null, "page"));
     const result = modalBottomSheet<string>(nav.handle, createElement("div", null, "シート"));
-    await wait(400);
+    await expect.poll(() => document.querySelector(".MuiDrawer-paper")?.textContent).toContain("シート");
     const paper = document.querySelector(".MuiDrawer-paper");
     expect(paper?.textContent).toContain("シート");
     expect(paper?.querySelector("[data-testid=RemoveIcon]")).not.toBeNull();
@@ -80,20 +80,18 @@ describe("modalBottomSheet", () => {
 describe("ink splash on a touchable surface", () => {
   it("draws the app's splash instead of the toolkit's ripple and removes it after the fade", async () => {
     mount(() => createElement(Button, { variant: "contained" }, "押す"));
-    await wait(50);
+    await expect.poll(() => document.querySelector("button")).not.toBeNull();
     const button = document.querySelector("button")!;
     const box = button.getBoundingClientRect();
     const at = { bubbles: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, button: 0, pointerId: 7 };
     button.dispatchEvent(new PointerEvent("pointerdown", at));
-    await wait(50);
+    const splash = () => button.querySelector<HTMLCanvasElement>("canvas[data-ink-splash]");
+    await expect.poll(() => splash()?.width ?? 0).toBeGreaterThan(0);
     expect(button.querySelector(".MuiTouchRipple-root")).toBeNull();
-    const canvas = button.querySelector("canvas[data-ink-splash]") as HTMLCanvasElement | null;
-    expect(canvas).not.toBeNull();
-    expect(canvas!.width).toBeGreaterThan(0);
     button.dispatchEvent(new PointerEvent("pointerup", at));
-    await wait(400);
-    expect(button.querySelector("canvas[data-ink-splash]")).not.toBeNull();
-    await wait(600);
-    expect(button.querySelector("canvas[data-ink-splash]")).toBeNull();
+    const liftedAt = performance.now();
+    // the splash fades out before it goes, however slowly the frames come
+    await expect.poll(splash, { timeout: 5000, interval: 10 }).toBeNull();
+    expect(performance.now() - liftedAt).toBeGreaterThanOrEqual(fadeMs);
   });
 });

@@ -30,10 +30,18 @@ it("cross-fades to a view of another kind and moves to its height, but updates t
   document.body.appendChild(host);
   root = createRoot(host);
   render(h(Bar, { text: "一" }));
-  await wait(50);
   const area = host.firstElementChild as HTMLElement;
-  expect(area.getBoundingClientRect().height).toBe(56);
   const bar = host.querySelector("[data-view=bar]")!;
+  // The view learns its child's height from a size observer. Observers are told in the order they
+  // were made: once one made now has heard of the bar, the view's own has too.
+  await new Promise<void>((resolve) => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(bar);
+  });
+  expect(area.getBoundingClientRect().height).toBe(56);
   expect(bar.getBoundingClientRect().width).toBe(300);
 
   render(h(Bar, { text: "二" }));
@@ -52,8 +60,7 @@ it("cross-fades to a view of another kind and moves to its height, but updates t
   expect(host.querySelectorAll("[data-view]")).toHaveLength(2);
   expect(midway).toBeGreaterThan(0);
   expect(midway).toBeLessThan(56);
-  await wait(300);
-  expect(host.querySelectorAll("[data-view]")).toHaveLength(1);
+  await expect.poll(() => host!.querySelectorAll("[data-view]").length).toBe(1);
   expect(host.querySelector("[data-view=empty]")).not.toBeNull();
   expect(area.getBoundingClientRect().height).toBe(0);
 });

@@ -7,7 +7,6 @@ import { backgroundSettingsControllerProvider } from "../contexts/app/background
 import { reactHost } from "../test/react_host";
 import { BackgroundSelection } from "./background_selection";
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const host = reactHost();
 
 function mount(stored: object) {
@@ -24,27 +23,24 @@ const slider = () => host.element.querySelector<HTMLInputElement>('input[type="r
 describe("BackgroundSelection", () => {
   it("writes the tapped choice, keeping the opacity, and enables the slider only for a texture", async () => {
     const { store, backend } = mount({ background: "paper1", opacity: 0.4 });
-    await wait(20);
+    await expect.poll(() => Number(slider()?.value)).toBeCloseTo(0.4, 5);
     expect(slider().disabled).toBe(false);
-    expect(Number(slider().value)).toBeCloseTo(0.4, 5);
 
     act(() => button("ダーク").click());
-    await wait(20);
+    await expect.poll(() => slider().disabled).toBe(true);
     expect(store.get(backgroundSettingsControllerProvider).background).toBe(Background.dark);
-    expect(slider().disabled).toBe(true);
     expect(Number(slider().value)).toBeCloseTo(0.4, 5);
 
     act(() => button("古紙2").click());
-    await wait(20);
-    expect(slider().disabled).toBe(false);
+    await expect.poll(() => backend.saved.get("backgroundSettings")?.value).toContain("paper2");
     expect(JSON.parse(backend.saved.get("backgroundSettings")!.value as string)).toMatchObject({ background: "paper2", opacity: 0.4 });
+    await expect.poll(() => slider().disabled).toBe(false);
   });
 
   it("labels light fills in black and dark fills in white", async () => {
     mount({});
-    await wait(20);
     const label = (text: string) => getComputedStyle(button(text).querySelector("span")!).color;
+    await expect.poll(() => label("ダーク")).toBe("rgb(255, 255, 255)");
     expect(label("ライト")).toBe("rgba(0, 0, 0, 0.867)");
-    expect(label("ダーク")).toBe("rgb(255, 255, 255)");
   });
 });

@@ -10,7 +10,6 @@ import { backgroundSettingsControllerProvider } from "../contexts/app/background
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let root: Root | null = null;
 let host: HTMLElement | null = null;
 
@@ -51,12 +50,8 @@ const imageUrl = (box: Element) => /url\("(.*)"\)/.exec(getComputedStyle(texture
 describe("BookBackground", () => {
   it("draws the paper at its opacity over white once, and every page shares the drawing", async () => {
     mount({ background: "paper1", opacity: 0.3 }, 2);
-    let first: string | null = null;
-    for (let i = 0; i < 100 && !first; i++) {
-      await wait(20);
-      first = imageUrl(host!.children[0]);
-    }
-    expect(first).toMatch(/^blob:/);
+    await expect.poll(() => imageUrl(host!.children[0]), { timeout: 10_000 }).toMatch(/^blob:/);
+    const first = imageUrl(host!.children[0]);
     expect(imageUrl(host!.children[1])).toBe(first);
     const raw = await meanLightness("/assets/img/paper.jpg");
     const tinted = await meanLightness(first!);
@@ -67,30 +62,28 @@ describe("BookBackground", () => {
 
   it("shows a plain colour without texture", async () => {
     mount({ background: "dark" });
-    await wait(50);
+    await expect.poll(() => getComputedStyle(host!.children[0]).backgroundColor).toBe("rgb(66, 66, 66)");
     expect(getComputedStyle(textureLayer(host!.children[0])).opacity).toBe("0");
-    expect(getComputedStyle(host!.children[0]).backgroundColor).toBe("rgb(66, 66, 66)");
   });
 
   it("fades the texture in over a plain page and out again", async () => {
     const store = mount({ background: "light", opacity: 0.5 });
-    await wait(50);
     const box = host!.children[0];
     const layer = textureLayer(box);
+    // the stored plain page is shown before the paper is chosen
+    await expect.poll(() => store.get(backgroundSettingsControllerProvider).background === Background.light && getComputedStyle(layer).opacity === "0").toBe(true);
     const controller = store.get(backgroundSettingsControllerProvider.notifier);
     const fading = () => layer.getAnimations().map((a) => (a as CSSTransition).transitionProperty);
 
     await act(() => controller.update({ background: Background.paper2 }));
-    for (let i = 0; i < 100 && !imageUrl(box); i++) await wait(20);
+    await expect.poll(() => imageUrl(box), { timeout: 10_000 }).toMatch(/^blob:/);
     expect(fading()).toContain("opacity");
-    await wait(300);
-    expect(getComputedStyle(layer).opacity).toBe("1");
+    await expect.poll(() => getComputedStyle(layer).opacity).toBe("1");
 
     await act(() => controller.update({ background: Background.light }));
     expect(fading()).toContain("opacity");
     // the paper stays on the layer while it fades out
     expect(imageUrl(box)).toMatch(/^blob:/);
-    await wait(300);
-    expect(getComputedStyle(layer).opacity).toBe("0");
+    await expect.poll(() => getComputedStyle(layer).opacity).toBe("0");
   });
 });

@@ -285,7 +285,7 @@ describe("BookPage", () => {
     try {
       const theme = createTheme({ typography: { fontFamily: '"AppFace", sans-serif' } });
       mount({}, createElement(ThemeProvider, { theme }, createElement(BookPage, { page: page(), composition: "vertical", pageNumber: 5 })));
-      await wait(50);
+      await until(() => drawn.some(([t]) => t === "5") && drawn.some(([t]) => t === "漢"), "the page and its number painted");
     } finally {
       CanvasRenderingContext2D.prototype.fillText = fillText;
     }

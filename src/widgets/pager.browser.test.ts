@@ -19,6 +19,7 @@ type MountOptions = {
   holdNeighbours?: boolean;
   onTap?: (tap: PagerTap) => void;
   onTapRehearsed?: (tap: PagerTap) => void;
+  built?: number[];
 };
 
 function render(controller: PageController, taps: PagerTap[], pages: number[], options: MountOptions) {
@@ -26,7 +27,10 @@ function render(controller: PageController, taps: PagerTap[], pages: number[], o
     h(Pager, {
       controller,
       itemCount: options.count ?? 5,
-      itemBuilder: (i: number) => h("div", null, `page ${i}`),
+      itemBuilder: (i: number) => {
+        options.built?.push(i);
+        return h("div", null, `page ${i}`);
+      },
       reverse: true,
       onPageChanged: (p: number) => pages.push(p),
       onTap: options.onTap ?? ((t: PagerTap) => taps.push(t)),
@@ -198,7 +202,8 @@ describe("Pager turns", () => {
   const mounted = () => [...host!.querySelectorAll<HTMLElement>("[data-page-index]")].map((el) => Number(el.dataset.pageIndex)).sort();
 
   // Mounting a page is work for the page's thread: a turn must bring only pages already there,
-  // and the pages its end mounts are prepared while it runs.
+  // the pages its end mounts are prepared while it runs, and only the views handed them are built
+  // again.
   it.each([
     ["forward", 8, 2, 3, [0, 1, 2, 3, 4], [1, 2, 3, 4, 5], [5]],
     ["back", 8, 4, 3, [2, 3, 4, 5, 6], [1, 2, 3, 4, 5], [1]],
@@ -208,8 +213,10 @@ describe("Pager turns", () => {
     const controller = new PageController(from);
     const pages: number[] = [];
     const prepared: number[] = [];
-    await mount(controller, [], pages, { count, prepareItem: (i) => prepared.push(i) });
+    const built: number[] = [];
+    await mount(controller, [], pages, { count, prepareItem: (i) => prepared.push(i), built });
     expect(mounted()).toEqual(during);
+    built.length = 0;
     let changedWhileTurning = false;
     const observer = new MutationObserver(() => {
       if (controller.targetPage !== null) changedWhileTurning = true;
@@ -221,6 +228,7 @@ describe("Pager turns", () => {
     expect(pages).toEqual([to]);
     expect(prepared).toEqual(beyond);
     await expect.poll(mounted, { timeout: 2000 }).toEqual(after);
+    expect(built).toEqual(beyond);
   });
 
   // The pages beyond are mounted a little after a turn ends: turns that follow each other faster
@@ -247,10 +255,13 @@ describe("Pager turns", () => {
     expect(moved).toBe(0);
     expect([...track.children]).toEqual(views);
     // each view shows its own page at its own place (the next page lies to the left)
+    const origin = track.getBoundingClientRect().left;
     for (const el of host!.querySelectorAll<HTMLElement>("[data-page-index]")) {
       const i = Number(el.dataset.pageIndex);
-      expect([el.textContent, el.style.left]).toEqual([`page ${i}`, `${-i * 300}px`]);
+      expect([el.textContent, Math.round(origin - el.getBoundingClientRect().left)]).toEqual([`page ${i}`, i * 300]);
     }
+    // and the page arrived at fills the view
+    expect(host!.querySelector(`[data-page-index="${last}"]`)!.getBoundingClientRect().left).toBeCloseTo(host!.getBoundingClientRect().left, 0);
     expect(controller.page).toBe(last);
   });
 });

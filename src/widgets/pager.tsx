@@ -317,8 +317,10 @@ interface SlotProps {
 /** One page view; built again only when its page, place or builder changes. */
 const PagerSlot = memo(function PagerSlot({ index, left, itemBuilder, distance }: SlotProps) {
   return (
-    // contained, so that a view handed another page is styled and laid out alone
-    <div data-page-index={index} style={{ position: "absolute", top: 0, bottom: 0, width: "100%", left, overflow: "hidden", contain: "strict" }}>
+    // Contained, so that a view handed another page is styled alone; placed by a transform of its
+    // own, so that moving it to its new page's place is neither a layout nor a repaint of the
+    // track, only the view's layer put elsewhere.
+    <div data-page-index={index} style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: "100%", transform: `translate3d(${left}px, 0, 0)`, overflow: "hidden", contain: "strict" }}>
       <PagerDistance.Provider value={distance}>{itemBuilder(index)}</PagerDistance.Provider>
     </div>
   );
@@ -329,6 +331,54 @@ const PagerSlot = memo(function PagerSlot({ index, left, itemBuilder, distance }
  * mounted (and painted) a whole turn before: the pages beyond change only once a turn has ended.
  */
 const neighbourReach = 2;
+const views = 2 * neighbourReach + 1;
+
+interface PagerPagesProps {
+  /** The page the pager stands at, where the views are first built around. */
+  standing: { readonly current: number };
+  /** Where the pager finds the setter of the page the views are built around. */
+  centring: { current: ((center: number) => void) | null };
+  /** Pages built on each side of that page. */
+  reach: number;
+  width: number;
+  reverse: boolean;
+  itemBuilder: (index: number) => ReactNode;
+  itemCount: number;
+  /** Page i is in the view keyed (i - keyBase) mod views. */
+  keyBase: { readonly current: number };
+  places: Map<number, SlotPlace>;
+  moveListeners: Set<() => void>;
+}
+
+/**
+ * The page views, around the page the pager stands at. That page is this list's own state, so
+ * that its change (the pages beyond mounted once a turn has ended) builds only the list and the
+ * view handed a new page again, not the pager around them.
+ */
+const PagerPages = memo(function PagerPages({ standing, centring, reach, width, reverse, itemBuilder, itemCount, keyBase, places, moveListeners }: PagerPagesProps) {
+  const [center, setCenter] = useState(() => standing.current);
+  useLayoutEffect(() => {
+    centring.current = setCenter;
+    return () => {
+      centring.current = null;
+    };
+  }, [centring]);
+  if (width <= 0) return null;
+  const slots: (ReactNode | undefined)[] = new Array(views);
+  for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
+    // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
+    // the page that arrives at the other, so a turn repaints a canvas instead of making one.
+    const key = (((i - keyBase.current) % views) + views) % views;
+    let place = places.get(key);
+    if (!place) places.set(key, (place = new SlotPlace(moveListeners)));
+    place.distance = Math.abs(i - center);
+    slots[key] = <PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={place} />;
+  }
+  // In the order of their slots, not of their pages: each view keeps its place in the document
+  // (a view moved there is taken out and put back, its canvas with it, all styled, laid out and
+  // composited again), and the page's place on screen is its transform.
+  return <>{slots.filter((slot) => slot !== undefined)}</>;
+});
 
 /** A finger must travel this far before the touch counts as a swipe rather than a tap. */
 const touchSlop = 8;
@@ -342,8 +392,9 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
   const trackRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
-  const [center, setCenter] = useState(() => Math.round(controller.page));
-  const centerRef = useRef(center);
+  // the page the views are built around (set by the list of views, which holds it)
+  const centerRef = useRef(Math.round(controller.page));
+  const centring = useRef<((center: number) => void) | null>(null);
   // page i is in the view keyed (i - keyBase) mod views
   const keyBase = useRef(0);
   const distances = useRef(new Map<number, SlotPlace>());
@@ -386,7 +437,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       pending.cancel = whenIdle(() => {
         if (afterMove.current !== pending) return;
         afterMove.current = null;
-        flushSync(() => setCenter(centerRef.current));
+        flushSync(() => centring.current?.(centerRef.current));
       });
     });
     afterMove.current = pending;
@@ -435,7 +486,7 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
           if (arrived) centerAfterMove();
           else {
             cancelAfterMove();
-            setCenter(nearest);
+            centring.current?.(nearest);
           }
         }
         if (silent) reported.current = nearest;
@@ -583,21 +634,6 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       }
     });
   }, [rehearse, controller]);
-  const views = 2 * neighbourReach + 1;
-  const slots: (ReactNode | undefined)[] = new Array(views);
-  for (let i = Math.max(0, center - reach); i <= Math.min(itemCount - 1, center + reach); i++) {
-    // Keyed by slot, not by page: the page that leaves at one side hands its view (and canvas) to
-    // the page that arrives at the other, so a turn repaints a canvas instead of making one.
-    const key = (((i - keyBase.current) % views) + views) % views;
-    let distance = distances.current.get(key);
-    if (!distance) distances.current.set(key, (distance = new SlotPlace(moveListeners.current)));
-    distance.distance = Math.abs(i - center);
-    slots[key] = <PagerSlot key={key} index={i} left={(reverse ? -i : i) * width} itemBuilder={itemBuilder} itemCount={itemCount} distance={distance} />;
-  }
-  // In the order of their slots, not of their pages: each view keeps its place in the document
-  // (a view moved there is taken out and put back, its canvas with it, all styled, laid out and
-  // composited again), and the page's place on screen is its `left`.
-  const pages = slots.filter((slot) => slot !== undefined);
 
   return (
     <div
@@ -610,7 +646,18 @@ export function Pager({ controller, itemCount, itemBuilder, reverse = false, onP
       style={{ position: "relative", overflow: "hidden", width: "100%", height: "100%", touchAction: "none", userSelect: "none", ...style }}
     >
       <div ref={trackRef} style={{ position: "absolute", inset: 0, willChange: "transform" }}>
-        {width > 0 && pages}
+        <PagerPages
+          standing={centerRef}
+          centring={centring}
+          reach={reach}
+          width={width}
+          reverse={reverse}
+          itemBuilder={itemBuilder}
+          itemCount={itemCount}
+          keyBase={keyBase}
+          places={distances.current}
+          moveListeners={moveListeners.current}
+        />
       </div>
     </div>
   );

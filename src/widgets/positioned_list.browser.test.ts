@@ -4,7 +4,6 @@ import { createRoot, type Root } from "react-dom/client";
 import { ItemScrollController, PositionedList, type ItemPosition } from "./positioned_list";
 import { wholeItemIn } from "../screens/book/reader_logic";
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -38,12 +37,11 @@ describe("PositionedList in the browser", () => {
         onPositions: (p: readonly ItemPosition[]) => reports.push(p),
       }),
     );
-    await wait(100);
+    await expect.poll(() => controller.isAttached && reports.length > 0).toBe(true);
     for (const target of [7, 13, 22]) {
       controller.jumpTo(target);
-      await wait(50);
-      const last = reports.at(-1)!;
-      expect(wholeItemIn(last)).toBe(target);
+      // reported, and the item's view mounted
+      await expect.poll(() => host!.querySelector(`[data-item-index="${target}"]`) !== null && wholeItemIn(reports.at(-1)!)).toBe(target);
       // and the browser shows it there: the item's box lies inside the list's box
       const list = host.querySelector('[data-testid="positioned-list"]')!.getBoundingClientRect();
       const item = host.querySelector(`[data-item-index="${target}"]`)!.getBoundingClientRect();

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { zipSync } from "fflate";
 import { Font, fonts } from "./font";
 import { FontState } from "./font_state";
@@ -292,7 +292,6 @@ describe("FontController", () => {
       { repository: () => repository, registry: () => new RecordingRegistry(), notice: () => () => undefined },
       sans,
     );
-    await new Promise((r) => setTimeout(r, 20));
-    expect(controller.state.equals(expected)).toBe(true);
+    await vi.waitFor(() => expect(controller.state.equals(expected)).toBe(true));
   });
 });

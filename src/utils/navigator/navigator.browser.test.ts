@@ -78,23 +78,20 @@ describe("navigator view", () => {
     (document.querySelector("[data-push]") as HTMLButtonElement).click();
     await wait(0);
     expect(visiblePages()).toEqual(["/", "/b"]);
-    await wait(450);
-    expect(visiblePages()).toEqual(["/b"]);
+    await expect.poll(visiblePages).toEqual(["/b"]);
     expect(document.querySelector('[data-counter="root"]')).toBe(counter);
     nav.handle.pop();
-    await wait(450);
+    await expect.poll(() => document.querySelectorAll("[data-page-key]").length).toBe(1);
     expect(visiblePages()).toEqual(["/"]);
     expect(text('[data-counter="root"]')).toBe("root:2");
-    expect(document.querySelectorAll("[data-page-key]")).toHaveLength(1);
   });
 
   test("the back action asks the page; the page decides when to go", async () => {
     const nav = mount();
     void nav.handle.pushNamed("/guarded");
-    await wait(450);
+    await expect.poll(visiblePages).toEqual(["/guarded"]);
     expect(await nav.handle.maybePop()).toBe(false);
-    await wait(0);
-    expect(text("[data-guarded]")).toBe("asked 1");
+    await expect.poll(() => text("[data-guarded]")).toBe("asked 1");
     expect(await nav.handle.maybePop()).toBe(true);
     expect(nav.core.pages).toHaveLength(1);
   });
@@ -103,7 +100,7 @@ describe("navigator view", () => {
     const nav = mount();
     void nav.handle.pushNamed("/c");
     const result = nav.handle.openOverlay<string>((close) => createElement("button", { "data-overlay": "", onClick: () => close("yes") }, "ok"));
-    await wait(450);
+    await expect.poll(() => document.querySelector("[data-overlay]") !== null && visiblePages().join() === "/c").toBe(true);
     const overlay = document.querySelector<HTMLElement>("[data-overlay]")!;
     const top = document.querySelector<HTMLElement>('[data-route="/c"]')!;
     expect(Number(overlay.parentElement!.style.zIndex)).toBeGreaterThan(Number(top.style.zIndex));
@@ -115,10 +112,8 @@ describe("navigator view", () => {
   test("a page that fails to build shows why and leaves the others working", async () => {
     const nav = mount();
     void nav.handle.pushNamed("/broken");
-    await wait(450);
-    expect(text('[data-route="/broken"] [role="alert"]')).toContain("no work to show");
+    await expect.poll(() => text('[data-route="/broken"] [role="alert"]')).toContain("no work to show");
     nav.handle.pop();
-    await wait(450);
-    expect(visiblePages()).toEqual(["/"]);
+    await expect.poll(visiblePages).toEqual(["/"]);
   });
 });

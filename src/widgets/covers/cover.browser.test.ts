@@ -9,7 +9,6 @@ import { AlreadyRead } from "../../models/already_read";
 import { reactHost } from "../../test/react_host";
 import { Cover } from "./cover";
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const host = reactHost();
 
 function work(id: number): Work {
@@ -34,7 +33,7 @@ async function mount(boxes: { id: number; width: number; height: number }[]) {
     store,
     boxes.map((b, i) => h("div", { key: i, "data-box": i, style: { width: b.width, height: b.height } }, h(Cover, { work: work(b.id) }))),
   );
-  await wait(100);
+  await expect.poll(() => host.element.querySelectorAll('[data-box] [data-testid="cover"]').length).toBe(boxes.length);
   return boxes.map((_, i) => host.element.querySelector<HTMLElement>(`[data-box="${i}"]`)!);
 }
 
@@ -67,6 +66,8 @@ describe("Cover", () => {
     ]);
     const ribbon = (box: HTMLElement) => box.querySelector('[data-testid="cover-ribbon"]');
     const badge = (box: HTMLElement) => box.querySelector('[data-testid="cover-progress"]')?.textContent ?? null;
+    // once the bookmarks and read marks are in
+    await expect.poll(() => [badge(marked), badge(read)]).toEqual(["30%", "既読"]);
     expect([!!ribbon(marked), badge(marked)]).toEqual([true, "30%"]);
     expect([!!ribbon(read), badge(read)]).toEqual([true, "既読"]);
     expect([!!ribbon(plain), badge(plain)]).toEqual([false, null]);

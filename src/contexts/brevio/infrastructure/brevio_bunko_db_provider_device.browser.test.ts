@@ -137,7 +137,7 @@ test("while another tab holds the database, opening fails with DatabaseInUseErro
   await expect(BrevioBunkoDbProviderDevice.initDB()).rejects.toBeInstanceOf(DatabaseInUseError);
   release();
   // once the other tab has gone, the database opens
-  await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(async () => expect((await navigator.locks.query()).held?.some((lock) => lock.name === "brevio.db")).toBe(false));
   await BrevioBunkoDbProviderDevice.initDB();
   expect(await new BrevioBunkoDbProviderDevice().getBookmarks()).toEqual([]);
 });
