@@ -51,7 +51,7 @@ try {
     served.push({ tree, outDir, server, url: new URL("bench/reader.html#openings", server.resolvedUrls!.local[0]).href });
   }
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor((v.length - 1) / 2)]!;
-  const results = served.map(() => ({ cold: [] as number[], warm: [] as number[], complete: [] as number[], firstTurn: [] as number[] }));
+  const results = served.map(() => ({ cold: [] as number[], warm: [] as number[], complete: [] as number[], firstTurn: [] as number[], tap: [] as number[] }));
   for (let k = 0; k < runs; k++) {
     for (let t = 0; t < served.length; t++) {
       const { context, page } = await newProfilePage(browser, profile);
@@ -69,7 +69,7 @@ try {
       const result = (await benchResult(page, 120_000)) as {
         error?: string;
         fromBookmark: { coldFirstTextPageMs: number; warmMedianFirstTextPageMs: number; warmCompleteMs: number[] };
-        firstTurn: { worstFrameWorkMs: number; frames: string };
+        firstTurn: { worstFrameWorkMs: number; frames: string; tapMs: number };
       };
       if (tracing) await browser.stopTracing();
       await context.close();
@@ -78,9 +78,10 @@ try {
       results[t]!.warm.push(result.fromBookmark.warmMedianFirstTextPageMs);
       results[t]!.complete.push(median(result.fromBookmark.warmCompleteMs));
       results[t]!.firstTurn.push(result.firstTurn.worstFrameWorkMs);
+      results[t]!.tap.push(result.firstTurn.tapMs);
       console.error(
         `${served[t]!.tree} run ${k + 1}: cold ${Math.round(result.fromBookmark.coldFirstTextPageMs)} ms, warm ${Math.round(result.fromBookmark.warmMedianFirstTextPageMs)} ms, ` +
-          `whole book ${result.fromBookmark.warmCompleteMs.join(" ")} ms, first turn ${result.firstTurn.frames}`,
+          `whole book ${result.fromBookmark.warmCompleteMs.join(" ")} ms, first turn ${result.firstTurn.frames} (tap handlers ${result.firstTurn.tapMs.toFixed(1)} ms)`,
       );
     }
   }
@@ -96,6 +97,8 @@ try {
           warmMedianFirstTextPageMs: summary(results[t]!.warm),
           warmMedianWholeBookMs: summary(results[t]!.complete),
           firstTurnWorstFrameMs: summary(results[t]!.firstTurn),
+          // the pointer events' handlers of that turn's tap alone
+          firstTurnTapHandlersMs: summary(results[t]!.tap),
         })),
       },
       null,

@@ -219,7 +219,7 @@ async function run() {
         warmMedianFirstTextPageMs: median(fromBookmark.slice(1).map((r) => r.firstTextPageMs)),
         warmCompleteMs: fromBookmark.slice(1).map((r) => Math.round(r.completeMs)),
       },
-      firstTurn: { worstFrameWorkMs: first.worstFrameWorkMs, frames: first.frames.join(" ") },
+      firstTurn: { worstFrameWorkMs: first.worstFrameWorkMs, frames: first.frames.join(" "), tapMs: first.tapMs },
     };
   }
   const fromStart: { firstTextPageMs: number; completeMs: number }[] = [];
@@ -282,6 +282,8 @@ async function run() {
       p95WorstFrameWorkMs: pct(work, 0.95),
       maxWorstFrameWorkMs: Math.max(...work),
       firstTurnWorstFrameWorkMs: work[0],
+      // its pointer events' handlers alone
+      firstTurnTapHandlersMs: turns[0]!.tapMs,
       turnsWithAFrameOver16Ms: work.filter((w) => w > 16).length,
       // where in its turn each frame over 16 ms fell: the tap's frame, the frames of the move
       // after it, or the frames from the move's end on
